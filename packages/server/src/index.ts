@@ -1,1 +1,6 @@
-export {};
+export * from './store';
+export * from './service';
+export * from './hub';
+export * from './routes';
+export * from './discovery';
+export * from './central';
