@@ -1,0 +1,33 @@
+import type { ContestEvent, ContestState, LiveStatus } from '@velto/protocol';
+
+export type DeviceStatus = 'pending' | 'approved' | 'revoked';
+
+/** A paired device as the central describes it to its clients. */
+export interface DeviceInfo {
+  id: string;
+  name: string;
+  role: 'operator' | 'station' | 'timekeeper' | 'display' | 'viewer';
+  status: DeviceStatus;
+  stationId: string | null;
+  slot: 1 | 2 | null;
+  requestedStationId: string | null;
+  online: boolean;
+  lastSeen: string | null;
+  appVersion: string | null;
+}
+
+/** Messages the central sends; they carry no schema, so the client reads them defensively. */
+export type ServerMessage =
+  | { t: 'welcome'; protocol: number; serverId: string; contestId: string; device: DeviceInfo; version?: string | null }
+  | { t: 'paired'; token: string; device: DeviceInfo }
+  | { t: 'device'; device: DeviceInfo }
+  | { t: 'devices'; devices: DeviceInfo[]; joinCode: string }
+  | { t: 'snapshot'; state: ContestState }
+  | { t: 'event'; event: ContestEvent }
+  | { t: 'ack'; commandId: string; seq: number | null; duplicate: boolean }
+  | { t: 'reject'; commandId: string; code: string; message: string }
+  | { t: 'reading'; readingId: string; deviceId: string; stationId: string | null; slot: 1 | 2 | null; hundredths: number }
+  | { t: 'error'; code: string; message: string }
+  | { t: 'live'; stationId: string; status: LiveStatus; receivedAt: string }
+  | { t: 'rtc'; from: string; fromStation: string | null; signal: Record<string, unknown> }
+  | { t: 'pong'; n?: number };
