@@ -1,0 +1,60 @@
+import { join } from 'node:path';
+import { azureSpeak, normalizeRegion, type VoiceResult } from './azure';
+
+/** What the speech channels need of the host: the stored settings and the key protection. */
+export interface VoiceHost {
+  userData: string;
+  readSettings(): { azureKey: string | null; azureRegion: string };
+  writeSettings(patch: { azureKey?: string | null; azureRegion?: string }): void | Promise<unknown>;
+  encryptKey(key: string): string | null;
+  decryptKey(stored: string | null): string | null;
+  /** Base address of the speech service, for tests. */
+  endpoint?: string;
+  timeoutMs?: number;
+}
+
+export interface VoiceStatus {
+  configured: boolean;
+  region: string;
+}
+
+/**
+ * The speech channels. The key stays in the host: pages learn only whether one is stored.
+ */
+export function voiceChannels(host: VoiceHost) {
+  const status = (): VoiceStatus => {
+    const settings = host.readSettings();
+    return { configured: host.decryptKey(settings.azureKey) !== null, region: normalizeRegion(settings.azureRegion) };
+  };
+
+  return {
+    'voice:azure': async (text: unknown, language: unknown): Promise<VoiceResult> => {
+      if (typeof text !== 'string' || typeof language !== 'string') return { ok: false, reason: 'TypeError' };
+      const settings = host.readSettings();
+      return azureSpeak({
+        text,
+        language,
+        key: host.decryptKey(settings.azureKey),
+        region: settings.azureRegion,
+        cacheDir: join(host.userData, 'voice-cache'),
+        endpoint: host.endpoint,
+        timeoutMs: host.timeoutMs,
+      });
+    },
+
+    'voice:setAzure': async (key: unknown, region: unknown): Promise<VoiceStatus> => {
+      const patch: { azureKey?: string | null; azureRegion: string } = {
+        azureRegion: normalizeRegion(typeof region === 'string' ? region : ''),
+      };
+      if (key === null || key === undefined) {
+        patch.azureKey = null;
+      } else if (typeof key === 'string' && key.trim() !== '') {
+        patch.azureKey = host.encryptKey(key.trim());
+      }
+      await host.writeSettings(patch);
+      return { configured: host.decryptKey(host.readSettings().azureKey) !== null, region: host.readSettings().azureRegion };
+    },
+
+    'voice:status': async (): Promise<VoiceStatus> => status(),
+  };
+}
