@@ -1,1 +1,9 @@
-export {};
+export { ContestStore, hashToken } from './store';
+export { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+export type {
+  DeviceRecord,
+  DeviceStatus,
+  RecordingFilter,
+  StoredReading,
+  StoredRecording,
+} from './types';

@@ -1,0 +1,394 @@
+import { createHash, randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import type {
+  ContestEvent,
+  DeviceRecord,
+  RecordingFilter,
+  StoredReading,
+  StoredRecording,
+} from './types';
+
+/**
+ * How long a statement waits for a lock held by another connection before it
+ * fails. Only one program should ever open the file; the wait covers a tool
+ * (a backup, the sqlite3 shell) briefly reading it.
+ */
+const BUSY_TIMEOUT_MS = 5000;
+
+interface EventRow {
+  seq: number;
+  id: string;
+  ts: string;
+  type: string;
+  actor: string;
+  payload: string;
+}
+
+interface DeviceRow {
+  id: string;
+  name: string;
+  role: string;
+  status: string;
+  station_id: string | null;
+  slot: number | null;
+  requested_station_id: string | null;
+  token_hash: string | null;
+  created_at: string;
+  last_seen: string | null;
+}
+
+interface ReadingRow {
+  id: string;
+  device_id: string;
+  station_id: string | null;
+  slot: number | null;
+  hundredths: number;
+  device_at: string | null;
+  received_at: string;
+}
+
+interface RecordingRow {
+  id: string;
+  station_id: string | null;
+  device_id: string;
+  competitor_id: string;
+  flight_index: number;
+  attempt_index: number;
+  started_at: string;
+  duration_ms: number;
+  file: string;
+  size: number;
+  received_at: string;
+}
+
+const EVENT_COLUMNS = 'seq, id, ts, type, actor, payload';
+const DEVICE_COLUMNS =
+  'id, name, role, status, station_id, slot, requested_station_id, token_hash, created_at, last_seen';
+const READING_COLUMNS = 'id, device_id, station_id, slot, hundredths, device_at, received_at';
+const RECORDING_COLUMNS =
+  'id, station_id, device_id, competitor_id, flight_index, attempt_index, started_at, duration_ms, file, size, received_at';
+
+/** SHA-256 of the token's UTF-8 bytes as 64 lower-case hex characters: the only form a device token is stored in. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/**
+ * The contest file: event log, paired devices, raw readings and recording
+ * metadata in one SQLite database. Every call is synchronous and returns
+ * when its statement has finished; with WAL and full synchronisation a
+ * committed write is on disk before the call returns.
+ */
+export class ContestStore {
+  readonly #db: Database.Database;
+  readonly #contestId: string;
+  readonly #statements: ReturnType<typeof prepareStatements>;
+
+  /**
+   * Opens or creates the file at `path` (":memory:" for a database in memory),
+   * migrates it and gives it a contest id when it has none.
+   * Throws when the file is from a newer program (leaving it untouched), is no
+   * database, or cannot be written; the handle is closed first.
+   */
+  constructor(path: string) {
+    const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+    this.#db = db;
+    try {
+      // Refuse a newer file before anything writes to it: switching the
+      // journal mode alone would already rewrite the file header.
+      assertNotNewer(readUserVersion(db));
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = ON');
+      this.migrate();
+      this.#statements = prepareStatements(db);
+      let contestId = this.getMeta('contest_id');
+      if (contestId === null) {
+        contestId = randomUUID();
+        this.setMeta('contest_id', contestId);
+      }
+      this.#contestId = contestId;
+    } catch (err) {
+      db.close();
+      throw err;
+    }
+  }
+
+  /**
+   * Brings the schema up to `SCHEMA_VERSION`, one immediate transaction per
+   * version step. Throws "database schema <v> is newer than this program (2);
+   * update Velto" for a newer file, changing nothing; a failed step rolls back
+   * that step only.
+   */
+  migrate(): void {
+    const current = readUserVersion(this.#db);
+    assertNotNewer(current);
+    for (let version = current + 1; version <= SCHEMA_VERSION; version++) {
+      const script = MIGRATIONS[version];
+      this.#db
+        .transaction(() => {
+          this.#db.exec(script);
+          this.#db.pragma(`user_version = ${version}`);
+        })
+        .immediate();
+    }
+  }
+
+  /**
+   * Runs `fn` inside an immediate transaction (the write lock is taken at the
+   * start) and returns its result; rolls back and rethrows when `fn` throws.
+   */
+  transaction<T>(fn: () => T): T {
+    return this.#db.transaction(fn).immediate();
+  }
+
+  /** The contest's lasting identity, made when the file was first opened. */
+  get contestId(): string {
+    return this.#contestId;
+  }
+
+  /** The value stored under `key`, or null. */
+  getMeta(key: string): string | null {
+    const row = this.#statements.getMeta.get(key) as { value: string } | undefined;
+    return row ? row.value : null;
+  }
+
+  /** Inserts `key` or replaces its value. */
+  setMeta(key: string, value: string): void {
+    this.#statements.setMeta.run(key, value);
+  }
+
+  /** Inserts one event row; throws the engine's constraint error for a `seq` or `id` already stored. */
+  appendEvent(event: ContestEvent): void {
+    this.#statements.appendEvent.run(
+      event.seq,
+      event.id,
+      event.ts,
+      event.type,
+      JSON.stringify(event.actor),
+      JSON.stringify(event.payload),
+    );
+  }
+
+  /** The event made by the command with this id, or null. */
+  getEvent(id: string): ContestEvent | null {
+    const row = this.#statements.getEvent.get(id) as EventRow | undefined;
+    return row ? toEvent(row) : null;
+  }
+
+  /** The events with a `seq` above `after`, in ascending `seq`. */
+  events(after = 0): ContestEvent[] {
+    return (this.#statements.events.all(after) as EventRow[]).map(toEvent);
+  }
+
+  /** The highest stored `seq`, 0 for an empty log. */
+  lastSeq(): number {
+    return (this.#statements.lastSeq.get() as { seq: number }).seq;
+  }
+
+  /** The stored device with this id, or null. */
+  getDevice(id: string): DeviceRecord | null {
+    const row = this.#statements.getDevice.get(id) as DeviceRow | undefined;
+    return row ? toDevice(row) : null;
+  }
+
+  /** Every stored device in the order in which they first appeared (creation time, then id). */
+  devices(): DeviceRecord[] {
+    return (this.#statements.devices.all() as DeviceRow[]).map(toDevice);
+  }
+
+  /** Removes the device; nothing happens when it is absent. */
+  deleteDevice(id: string): void {
+    this.#statements.deleteDevice.run(id);
+  }
+
+  /** Inserts the device, or updates every column but `created_at` when its id is stored. */
+  saveDevice(record: DeviceRecord): void {
+    this.#statements.saveDevice.run(
+      record.id,
+      record.name,
+      record.role,
+      record.status,
+      record.stationId,
+      record.slot,
+      record.requestedStationId,
+      record.tokenHash,
+      record.createdAt,
+      record.lastSeen,
+    );
+  }
+
+  /** Stores the reading unless its id is stored already; returns whether it was inserted. */
+  addReading(reading: StoredReading): boolean {
+    const result = this.#statements.addReading.run(
+      reading.id,
+      reading.deviceId,
+      reading.stationId,
+      reading.slot,
+      reading.hundredths,
+      reading.deviceAt,
+      reading.receivedAt,
+    );
+    return result.changes > 0;
+  }
+
+  /** Stores the recording metadata unless its id is stored already; returns whether it was inserted. */
+  addRecording(recording: StoredRecording): boolean {
+    const result = this.#statements.addRecording.run(
+      recording.id,
+      recording.stationId,
+      recording.deviceId,
+      recording.competitorId,
+      recording.flightIndex,
+      recording.attemptIndex,
+      recording.startedAt,
+      recording.durationMs,
+      recording.file,
+      recording.size,
+      recording.receivedAt,
+    );
+    return result.changes > 0;
+  }
+
+  /** The recordings matching every given filter value, ordered by start time. */
+  recordings(filter: RecordingFilter = {}): StoredRecording[] {
+    const competitorId = filter.competitorId ?? null;
+    const flightIndex = filter.flightIndex ?? null;
+    const s = this.#statements;
+    let rows: unknown[];
+    if (competitorId !== null && flightIndex !== null) {
+      rows = s.recordingsByFlight.all(competitorId, flightIndex);
+    } else if (competitorId !== null) {
+      rows = s.recordingsByCompetitor.all(competitorId);
+    } else if (flightIndex !== null) {
+      rows = s.recordingsByFlightIndex.all(flightIndex);
+    } else {
+      rows = s.recordingsAll.all();
+    }
+    return (rows as RecordingRow[]).map(toRecording);
+  }
+
+  /** Every stored reading, ordered by arrival time, then id. */
+  readings(): StoredReading[] {
+    return (this.#statements.readings.all() as ReadingRow[]).map(toReading);
+  }
+
+  /** Closes the database; a second call does nothing. */
+  close(): void {
+    if (this.#db.open) this.#db.close();
+  }
+}
+
+function readUserVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+function assertNotNewer(version: number): void {
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `database schema ${version} is newer than this program (${SCHEMA_VERSION}); update Velto`,
+    );
+  }
+}
+
+function prepareStatements(db: Database.Database) {
+  const recordingsWhere = (where: string) =>
+    db.prepare(
+      `SELECT ${RECORDING_COLUMNS} FROM recordings ${where} ORDER BY started_at, id`,
+    );
+  return {
+    getMeta: db.prepare('SELECT value FROM meta WHERE key = ?'),
+    setMeta: db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+    ),
+    appendEvent: db.prepare(`INSERT INTO events (${EVENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`),
+    getEvent: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events WHERE id = ?`),
+    events: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events WHERE seq > ? ORDER BY seq`),
+    lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM events'),
+    getDevice: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = ?`),
+    devices: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices ORDER BY created_at, id`),
+    deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
+    saveDevice: db.prepare(
+      `INSERT INTO devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET
+         name = excluded.name,
+         role = excluded.role,
+         status = excluded.status,
+         station_id = excluded.station_id,
+         slot = excluded.slot,
+         requested_station_id = excluded.requested_station_id,
+         token_hash = excluded.token_hash,
+         last_seen = excluded.last_seen`,
+    ),
+    addReading: db.prepare(
+      `INSERT INTO readings (${READING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    ),
+    readings: db.prepare(`SELECT ${READING_COLUMNS} FROM readings ORDER BY received_at, id`),
+    addRecording: db.prepare(
+      `INSERT INTO recordings (${RECORDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
+    ),
+    recordingsAll: recordingsWhere(''),
+    recordingsByCompetitor: recordingsWhere('WHERE competitor_id = ?'),
+    recordingsByFlightIndex: recordingsWhere('WHERE flight_index = ?'),
+    recordingsByFlight: recordingsWhere('WHERE competitor_id = ? AND flight_index = ?'),
+  };
+}
+
+function toSlot(value: number | null): 1 | 2 | null {
+  return value === 1 || value === 2 ? value : null;
+}
+
+function toEvent(row: EventRow): ContestEvent {
+  return {
+    id: row.id,
+    seq: row.seq,
+    ts: row.ts,
+    actor: JSON.parse(row.actor),
+    type: row.type,
+    payload: JSON.parse(row.payload),
+  } as ContestEvent;
+}
+
+function toDevice(row: DeviceRow): DeviceRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role as DeviceRecord['role'],
+    status: row.status as DeviceRecord['status'],
+    stationId: row.station_id,
+    slot: toSlot(row.slot),
+    requestedStationId: row.requested_station_id,
+    tokenHash: row.token_hash,
+    createdAt: row.created_at,
+    lastSeen: row.last_seen,
+  };
+}
+
+function toReading(row: ReadingRow): StoredReading {
+  return {
+    id: row.id,
+    deviceId: row.device_id,
+    stationId: row.station_id,
+    slot: toSlot(row.slot),
+    hundredths: row.hundredths,
+    deviceAt: row.device_at,
+    receivedAt: row.received_at,
+  };
+}
+
+function toRecording(row: RecordingRow): StoredRecording {
+  return {
+    id: row.id,
+    stationId: row.station_id,
+    deviceId: row.device_id,
+    competitorId: row.competitor_id,
+    flightIndex: row.flight_index,
+    attemptIndex: row.attempt_index,
+    startedAt: row.started_at,
+    durationMs: row.duration_ms,
+    file: row.file,
+    size: row.size,
+    receivedAt: row.received_at,
+  };
+}
