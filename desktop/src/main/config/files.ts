@@ -1,0 +1,115 @@
+import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, fchmodSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+/** Mode of the host's own state files: readable and writable by the user alone. */
+export const PRIVATE_FILE_MODE = 0o600;
+/** Mode of the user-data folder and the folders the host creates in it. */
+export const PRIVATE_DIR_MODE = 0o700;
+
+const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Deep-merges `patch` over `base` and returns the new value; neither input
+ * is changed. Objects merge key by key, lists and single values are
+ * replaced whole, null clears, an undefined value (or patch) is skipped.
+ * Keys are copied as own properties, so ids such as "__proto__" are kept
+ * as data and never reach an object's prototype.
+ */
+export function merge<T>(base: T, patch?: unknown): T {
+  if (patch === undefined) return base;
+  if (patch === null) return null as T;
+  if (!isPlainObject(base) || !isPlainObject(patch)) return copyValue(patch) as T;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(base)) define(out, key, base[key]);
+  for (const key of Object.keys(patch)) {
+    const value = patch[key];
+    if (value === undefined) continue;
+    define(out, key, merge(hasOwn(out, key) ? out[key] : undefined, value));
+  }
+  return out as T;
+}
+
+/** A deep copy of a JSON-like value, so that a merged record never shares objects with a caller's patch. */
+function copyValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copyValue);
+  if (!isPlainObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    if (value[key] !== undefined) define(out, key, copyValue(value[key]));
+  }
+  return out;
+}
+
+function define(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** The parsed JSON content of `path`, or `fallback` when it is missing, unreadable or not JSON. */
+export function readJson<T>(path: string, fallback: T): T {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch {
+    return fallback;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Creates `dir` (and its parents) when missing and restricts `dir` itself
+ * to the user. Folders created on the way get the same mode.
+ */
+export function ensurePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  chmodSync(dir, PRIVATE_DIR_MODE);
+}
+
+/**
+ * Replaces the content of `path` with `text` in one step: the text goes to
+ * `path + ".tmp"`, is flushed to the disk, renamed over `path`, and the
+ * folder entry is flushed too. A crash at any moment leaves either the old
+ * or the new content under the file's name. The file is private to the user.
+ * Throws when the folder cannot be created or the disk refuses the write.
+ */
+export function writeAtomic(path: string, text: string): void {
+  const dir = dirname(path);
+  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  const tmp = path + '.tmp';
+  const fd = openSync(tmp, 'w', PRIVATE_FILE_MODE);
+  try {
+    // A stale temporary file from a crash keeps its old mode on open.
+    fchmodSync(fd, PRIVATE_FILE_MODE);
+    const bytes = Buffer.from(text, 'utf8');
+    let offset = 0;
+    while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(tmp, path);
+  syncDir(dir);
+}
+
+function syncDir(dir: string): void {
+  let fd: number;
+  try {
+    fd = openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    fsyncSync(fd);
+  } catch {
+    // Some file systems (and Windows) do not flush folder handles; the rename already happened.
+  } finally {
+    closeSync(fd);
+  }
+}
