@@ -14,3 +14,30 @@ export {
   parseTenths,
 } from './time';
 export type { Tenths, Hundredths, TimeStatus, OfficialTimeResult, OfficialTimeOptions, FormatOptions } from './time';
+export {
+  UNSUCCESSFUL_REASONS,
+  SECOND_ATTEMPT_DECISIONS,
+  DEFAULT_FLIGHTS_PER_ROUND,
+  officialFlight,
+  officialFlightTime,
+  isFlightComplete,
+  canAddAttempt,
+  validateFlight,
+  assertValidFlight,
+  addAttempt,
+  decideSecondAttempt,
+  removeLastAttempt,
+  replaceAttempt,
+  roundOfFlight,
+} from './flight';
+export type {
+  UnsuccessfulReason,
+  SecondAttemptDecision,
+  ValidAttempt,
+  UnsuccessfulAttempt,
+  Attempt,
+  Flight,
+  FlightStatus,
+  OfficialFlight,
+  ReplaceAttemptResult,
+} from './flight';
