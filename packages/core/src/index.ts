@@ -41,3 +41,5 @@ export type {
   OfficialFlight,
   ReplaceAttemptResult,
 } from './flight';
+export { DEFAULT_SCORING, resolveScoringConfig, rankFlights, scoreFlights, compareScores, rankCompetitors } from './scoring';
+export type { ScoringConfig, FlightTimes, RankedFlight, Score, RankingEntry, RankingRow } from './scoring';
