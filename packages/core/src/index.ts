@@ -43,3 +43,15 @@ export type {
 } from './flight';
 export { DEFAULT_SCORING, resolveScoringConfig, rankFlights, scoreFlights, compareScores, rankCompetitors } from './scoring';
 export type { ScoringConfig, FlightTimes, RankedFlight, Score, RankingEntry, RankingRow } from './scoring';
+export {
+  AGE_CATEGORIES,
+  JUNIOR_MAX_AGE,
+  DEFAULT_PIONIR_MAX_AGE,
+  ageInYear,
+  resolveCategory,
+  isJuniorCategory,
+  pionirMaxAgeFromLegacyGroups,
+} from './groups';
+export type { AgeCategory, LegacyAgeGroup } from './groups';
+export { RESULT_LIST_KINDS, MIN_LIST_ENTRIES, inResultList, buildResultLists } from './results';
+export type { ReportVariant, ResultListKind, Gender, ListMember, ResultList } from './results';
