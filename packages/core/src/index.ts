@@ -55,3 +55,5 @@ export {
 export type { AgeCategory, LegacyAgeGroup } from './groups';
 export { RESULT_LIST_KINDS, MIN_LIST_ENTRIES, inResultList, buildResultLists } from './results';
 export type { ReportVariant, ResultListKind, Gender, ListMember, ResultList } from './results';
+export { DEFAULT_LOCALE, compareNames, firstRoundOrder, nextRoundOrder, roundOrder } from './order';
+export type { OrderCompetitor, TimesById } from './order';
