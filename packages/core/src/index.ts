@@ -57,3 +57,5 @@ export { RESULT_LIST_KINDS, MIN_LIST_ENTRIES, inResultList, buildResultLists } f
 export type { ReportVariant, ResultListKind, Gender, ListMember, ResultList } from './results';
 export { DEFAULT_LOCALE, compareNames, firstRoundOrder, nextRoundOrder, roundOrder } from './order';
 export type { OrderCompetitor, TimesById } from './order';
+export { createQueue, locateCompetitor, freeStations, flightsDoneOf, isRoundComplete, queueReducer } from './queue';
+export type { QueueStation, QueueState, ReleaseTarget, QueueAction, QueueActionType, CompetitorLocation } from './queue';
