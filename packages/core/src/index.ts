@@ -59,3 +59,4 @@ export { DEFAULT_LOCALE, compareNames, firstRoundOrder, nextRoundOrder, roundOrd
 export type { OrderCompetitor, TimesById } from './order';
 export { createQueue, locateCompetitor, freeStations, flightsDoneOf, isRoundComplete, queueReducer } from './queue';
 export type { QueueStation, QueueState, ReleaseTarget, QueueAction, QueueActionType, CompetitorLocation } from './queue';
+export { ISO_ALPHA3, IOC_CODES, countryToAlpha2, normalizeCountry, countryToIoc } from './countries';
