@@ -1,1 +1,2 @@
-export {};
+export { SchemaError, issueMessage, parse, safeParse, defineSchema } from './layer';
+export type { SchemaIssue, ParseResult, Schema, SchemaMethods } from './layer';
