@@ -1,1 +1,2 @@
-export {};
+export { CommandError, toCommandError } from './errors';
+export { safeEqual } from './secrets';

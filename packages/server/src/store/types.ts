@@ -1,5 +1,4 @@
-/** Roles a device can claim in its hello; only the first three are ever stored. */
-export type DeviceRole = 'operator' | 'station' | 'timekeeper' | 'display' | 'viewer';
+import type { DeviceRole } from '@velto/protocol';
 
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
 
