@@ -1,0 +1,33 @@
+import type { MessageBoxOptions } from '../platform/types';
+
+/** Where a user gets the latest version of the program. */
+export const DOWNLOAD_PAGE = 'https://velto.si/prenos';
+
+const TEXTS = {
+  sl: {
+    message: 'Centrale ni bilo mogoče zagnati.',
+    newer: `Datoteko tekme je ustvarila novejša različica Velto. Namesti zadnjo različico z ${DOWNLOAD_PAGE}.`,
+    port: (port: number) => `Vrata ${port} so že zasedena – ali Velto kot centrala že teče?`,
+  },
+  en: {
+    message: 'The central could not be started.',
+    newer: `The contest file was created by a newer Velto. Install the latest version from ${DOWNLOAD_PAGE}.`,
+    port: (port: number) => `Port ${port} is already in use – is Velto already running as the central?`,
+  },
+};
+
+/**
+ * The box shown with the start window when the central cannot start: English
+ * for "en", Slovenian for every other language.
+ */
+export function startErrorBox(error: unknown, config: { language: string; central: { dbPath: string | null; port: number } }): MessageBoxOptions {
+  const texts = config.language === 'en' ? TEXTS.en : TEXTS.sl;
+  const ownMessage = error instanceof Error ? error.message : String(error ?? '');
+  const hint = ownMessage.includes('newer than this program')
+    ? texts.newer
+    : ownMessage.includes('EADDRINUSE')
+      ? texts.port(config.central.port)
+      : '';
+  const detail = [hint, config.central.dbPath ?? '', ownMessage].filter((part) => part !== '').join('\n\n');
+  return { type: 'error', title: 'Velto', message: texts.message, detail };
+}

@@ -1,0 +1,51 @@
+import { execFile, spawn } from 'node:child_process';
+import type { TestLog } from './test-log';
+
+/** Starts a program that lives on its own (a browser, a file manager); never through a shell. */
+export function spawnDetached(command: string, args: string[], log: TestLog): void {
+  log.write({ ev: 'spawn', command, args });
+  try {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    child.on('error', () => {});
+    child.unref();
+  } catch {
+    // A missing program only means nothing opens.
+  }
+}
+
+export interface RunResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a program to its end and collects its output; a program that cannot start gives code null. */
+export function runProgram(command: string, args: string[], log: TestLog, timeoutMs = 0): Promise<RunResult> {
+  log.write({ ev: 'spawn', command, args });
+  return new Promise((resolve) => {
+    execFile(command, args, { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 4 << 20 }, (err, stdout, stderr) => {
+      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : null) : 0;
+      resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
+    });
+  });
+}
+
+/** Whether a program can be found on PATH (or is an existing absolute path). */
+export async function findProgram(names: string[], env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
+  const { access, constants } = await import('node:fs/promises');
+  const { delimiter, join, isAbsolute } = await import('node:path');
+  const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
+  const exts = process.platform === 'win32' ? (env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';') : [''];
+  for (const name of names) {
+    const candidates = isAbsolute(name) ? [name] : dirs.flatMap((dir) => exts.map((ext) => join(dir, name + ext)));
+    for (const candidate of candidates) {
+      try {
+        await access(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
