@@ -1,1 +1,2 @@
-export {};
+export * from './uuid';
+export * from './messages';
