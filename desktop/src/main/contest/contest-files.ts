@@ -26,15 +26,21 @@ export interface ContestFilesOptions<C extends RunningCentral = RunningCentral> 
   /** Reopens the central's windows on the new file (the central role). */
   openCentralWindows?: () => Promise<void> | void;
   /**
-   * Asks the user for one existing ".velto" file, starting in `startDir`,
-   * attached to `caller` (the asking window) when given; null when cancelled.
+   * Asks the user for one existing file (one filter named "Velto" for the
+   * extension velto), starting in `startDir`, attached to `parent` (the
+   * asking window) when known; null when cancelled.
    */
-  pickContestFile?: (startDir: string, caller?: unknown) => Promise<string | null>;
+  pickContestFile?: (startDir: string, parent: unknown) => Promise<string | null>;
   /** The current time, for the date in new file names. */
   now?: () => Date;
   /** The contest's pionir age limit (the protocol's `pionirMaxAgeOf`). */
   pionirMaxAgeOf?: (state: never) => number;
   platform?: string;
+}
+
+/** Who made a bridge call; only its window is used, as the dialog's parent. */
+export interface CallerContext {
+  window?: unknown;
 }
 
 /** The shape of the running contest that a switch carries over. */
@@ -94,26 +100,29 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
     return run;
   }
 
-  /** The host's handlers of the channels `contest:new` and `contest:open`. */
+  /**
+   * The host's handlers of the channels `contest:new` and `contest:open`,
+   * in the bridge registry's form: the call context first (its window is
+   * the parent of the open dialog), then the page's arguments.
+   */
   handlers(): {
-    'contest:new': (args: NewContestArgs) => Promise<void>;
-    'contest:open': (caller?: unknown) => Promise<boolean>;
+    'contest:new': (ctx: CallerContext | null | undefined, args: NewContestArgs) => Promise<void>;
+    'contest:open': (ctx?: CallerContext | null) => Promise<boolean>;
   } {
     return {
-      'contest:new': async (args) => {
+      'contest:new': async (_ctx, args) => {
         if (typeof args !== 'object' || args === null) throw new TypeError('a new contest needs a discipline');
         const discipline = args.discipline as Discipline;
         assertDiscipline(discipline);
         await this.switchContest(this.newContestPath(discipline), args.copy === true ? { discipline } : null, true);
       },
-      'contest:open': async (caller) => {
+      'contest:open': async (ctx) => {
         const pick = this.options.pickContestFile;
         if (!pick) throw new Error('no file dialog available');
-        const chosen = await pick(this.contestDir(), caller);
+        const chosen = await pick(this.contestDir(), ctx?.window ?? null);
         if (!chosen) return false;
         const current = this.options.config.get().central.dbPath;
-        const platform = this.options.platform ?? process.platform;
-        if (current && linkId(resolve(chosen), platform) === linkId(resolve(current), platform)) return false;
+        if (current && linkId(resolve(chosen), this.platform()) === linkId(resolve(current), this.platform())) return false;
         await this.switchContest(chosen, null, false);
         return true;
       },

@@ -1,6 +1,7 @@
 export {
   ContestFiles,
   COPY_ACTOR_ID,
+  type CallerContext,
   type ContestFilesOptions,
   type CopyRequest,
   type Discipline,
