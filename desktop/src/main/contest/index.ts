@@ -6,3 +6,4 @@ export {
   type CopyRequest,
   type Discipline,
 } from './contest-files';
+export { documentsFolder } from './documents';
