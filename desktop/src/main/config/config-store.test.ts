@@ -121,6 +121,14 @@ describe('ConfigStore.set', () => {
     expect(new ConfigStore(dir).get().role).toBeNull();
   });
 
+  it.each([['null', null], ['a list', [1]], ['a text', 'x']])('refuses %s as a patch and keeps the configuration', (_name, patch) => {
+    const store = new ConfigStore(dir);
+    store.set({ role: 'station' });
+    expect(() => store.set(patch as never)).toThrow(TypeError);
+    expect(store.get().role).toBe('station');
+    expect(fileRecord().role).toBe('station');
+  });
+
   it('writes on every call, also without a change', () => {
     const store = new ConfigStore(dir);
     store.set({});

@@ -31,10 +31,13 @@ export class ConfigStore {
 
   /**
    * Merges `patch` into the configuration, writes the whole record and
-   * returns it. Throws when the file cannot be written; the record in
-   * memory has changed by then.
+   * returns it. Throws a TypeError for a patch that is not a record (a
+   * null or a list would otherwise replace the whole configuration), and
+   * an error when the file cannot be written; the record in memory has
+   * changed by then.
    */
   set(patch: ConfigPatch): AppConfig {
+    if (patch !== undefined && !isObject(patch)) throw new TypeError('a configuration patch must be an object');
     this.record = merge(this.record, patch);
     writeAtomic(this.path, JSON.stringify(this.record, null, 2));
     return this.record;
