@@ -1,10 +1,10 @@
 import { RuleError, describeValue } from './errors';
 import { floorDiv, isTimeValue, type Tenths } from './time';
 
-export const UNSUCCESSFUL_REASONS = ['collision_person', 'collision_model', 'part_detached'] as const;
+export const UNSUCCESSFUL_REASONS = Object.freeze(['collision_person', 'collision_model', 'part_detached'] as const);
 export type UnsuccessfulReason = (typeof UNSUCCESSFUL_REASONS)[number];
 
-export const SECOND_ATTEMPT_DECISIONS = ['retry', 'keep_time'] as const;
+export const SECOND_ATTEMPT_DECISIONS = Object.freeze(['retry', 'keep_time'] as const);
 export type SecondAttemptDecision = (typeof SECOND_ATTEMPT_DECISIONS)[number];
 
 export interface ValidAttempt {
