@@ -1,1 +1,3 @@
-export {};
+export type { ContestEvent, EventActor, EventHandler, EventHandlers } from './event';
+export { handlers, applyEvent, replay, enrichPayload, correctionNeedsRequeue } from './apply';
+export { commitFlight } from './attempts';

@@ -1,0 +1,75 @@
+// Id-keyed records of the state. Ids are chosen by clients, so "__proto__",
+// "constructor" or "toString" are ids like any other: maps are read through
+// own-property checks only and written with data properties, never through
+// assignment (which would reach the prototype's setter for "__proto__").
+
+export type IdMap<V> = Record<string, V>;
+
+export function hasOwn(map: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}
+
+export function ownValue<V>(map: Readonly<IdMap<V>>, key: string): V | undefined {
+  return hasOwn(map, key) ? map[key] : undefined;
+}
+
+function defineEntry<V>(map: IdMap<V>, key: string, value: V): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+// A replay builds a long chain of states of which only the last one is handed
+// out. Maps created during such a batch belong to it, and later events of the
+// same batch may change them in place instead of copying them again: copying a
+// map of a few hundred competitors per event would dominate a replay. Outside a
+// batch every change copies, so no state that was handed out ever changes.
+let batch: WeakSet<object> | null = null;
+
+/**
+ * Runs `build` as one batch of state changes whose intermediate states are
+ * never handed out. Objects that existed before the batch are never changed.
+ */
+export function inBatch<T>(build: () => T): T {
+  const outer = batch;
+  batch = new WeakSet();
+  try {
+    return build();
+  } finally {
+    batch = outer;
+  }
+}
+
+function ownedByBatch(map: object): boolean {
+  return batch !== null && batch.has(map);
+}
+
+function adopt<M extends object>(map: M): M {
+  batch?.add(map);
+  return map;
+}
+
+/** The map with `key` set to `value`; the given map is not changed unless the current batch made it. */
+export function withEntry<V>(map: Readonly<IdMap<V>>, key: string, value: V): IdMap<V> {
+  if (ownedByBatch(map)) {
+    defineEntry(map as IdMap<V>, key, value);
+    return map as IdMap<V>;
+  }
+  return adopt({ ...map, [key]: value });
+}
+
+/** The map without `key`; the given map is not changed unless the current batch made it. */
+export function withoutEntry<V>(map: Readonly<IdMap<V>>, key: string): IdMap<V> {
+  if (!hasOwn(map, key)) return map as IdMap<V>;
+  if (ownedByBatch(map)) {
+    delete (map as IdMap<V>)[key];
+    return map as IdMap<V>;
+  }
+  const { [key]: _removed, ...rest } = map;
+  return adopt(rest);
+}
+
+/** A new map from entries, with every key as an own data property. */
+export function mapOf<V>(entries: Iterable<readonly [string, V]>): IdMap<V> {
+  const map: IdMap<V> = {};
+  for (const [key, value] of entries) defineEntry(map, key, value);
+  return map;
+}
