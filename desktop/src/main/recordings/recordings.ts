@@ -135,7 +135,7 @@ export function createStationRecordings(ctx: RecordingsContext) {
       const response = await fetch(uploadAddress(base, item), {
         method: 'POST',
         headers: { 'content-type': 'video/webm', 'x-velto-device': creds.deviceId, authorization: `Bearer ${creds.token}` },
-        body,
+        body: body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength) as ArrayBuffer,
         signal: AbortSignal.timeout(ctx.timeoutMs ?? 60_000),
       });
       await response.arrayBuffer().catch(() => undefined);

@@ -192,7 +192,7 @@ describe('stream channels', () => {
       channels: streamChannels({
         streamer: { start: async (t) => void started.push(t), stop: async () => {}, status: () => status },
         readSettings: () => settings,
-        writeSettings: (p) => Object.assign(settings, p),
+        writeSettings: (p) => void Object.assign(settings, p),
         encryptKey: (k) => `enc:${k}`,
         decryptKey: (s) => (s?.startsWith('enc:') ? s.slice(4) : null),
       }),

@@ -130,7 +130,7 @@ describe('voice channels', () => {
       channels: voiceChannels({
         userData: join(cacheDir, '..'),
         readSettings: () => settings,
-        writeSettings: (patch) => Object.assign(settings, patch),
+        writeSettings: (patch) => void Object.assign(settings, patch),
         encryptKey: (k) => `enc:${Buffer.from(k).toString('base64')}`,
         decryptKey: (s) => (s?.startsWith('enc:') ? Buffer.from(s.slice(4), 'base64').toString() : null),
         endpoint,
