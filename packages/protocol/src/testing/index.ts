@@ -1,1 +1,15 @@
-export {};
+export {
+  TEST_YEAR,
+  TEST_EPOCH,
+  OPERATOR,
+  stationActor,
+  testSettings,
+  testStations,
+  testCompetitor,
+  testStaff,
+  deepFreeze,
+  defaultReadings,
+  ContestScenario,
+  contestScenario,
+} from './scenario';
+export type { ScenarioOptions, SetupOptions, TimeInput, RecordOptions } from './scenario';
