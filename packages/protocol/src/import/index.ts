@@ -1,1 +1,5 @@
-export {};
+export { BOM, parseCsv, toCsvText } from './csv';
+export { HEADERS, detectColumns, parseCompetitorTable } from './table';
+export type { ColumnField, CompetitorTableImport, ImportedCompetitor, TableRowError } from './table';
+export { FOLD, foldName, sameCompetitor, findExistingCompetitor, competitorsToCsv } from './matching';
+export type { PersonKey, RegisteredPerson } from './matching';
