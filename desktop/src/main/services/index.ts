@@ -1,0 +1,2 @@
+export { registerHostServices } from './register';
+export type { HostServicesOptions, HostServices } from './register';
