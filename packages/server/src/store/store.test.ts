@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ContestStore, hashToken } from './store';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
-import type { ContestEvent, DeviceRecord, StoredReading, StoredRecording } from './types';
+import type { ContestEvent } from '@velto/protocol';
+import type { DeviceRecord, StoredReading, StoredRecording } from './types';
 
 let dir: string;
 let open: ContestStore[];

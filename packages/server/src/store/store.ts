@@ -1,8 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
+import type { ContestEvent } from '@velto/protocol';
 import type {
-  ContestEvent,
   DeviceRecord,
   RecordingFilter,
   StoredReading,

@@ -47,20 +47,3 @@ export interface RecordingFilter {
   competitorId?: string | null;
   flightIndex?: number | null;
 }
-
-/** Who sent the command that produced an event. */
-export interface EventActor {
-  deviceId: string;
-  role: DeviceRole;
-  name?: string;
-}
-
-/** One row of the event log. */
-export interface ContestEvent {
-  id: string;
-  seq: number;
-  ts: string;
-  actor: EventActor;
-  type: string;
-  payload: Record<string, unknown>;
-}
