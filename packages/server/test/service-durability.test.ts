@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ContestStore } from '../src/store';
 import { ContestService } from '../src/service';
 
-const CHILD = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'durability-child.ts');
+const CHILD = join(dirname(fileURLToPath(import.meta.url)), 'service-durability.child.ts');
 const LANES = 6;
 const KILLS_PER_LANE = 5;
 
