@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../store';
+import { RuleError } from '@velto/core';
 import { CommandError } from './errors';
-import type { ContestService } from './service';
+import { ContestService } from './service';
 import {
   OPERATOR,
+  OPERATOR_TOKEN,
   attemptRecorded,
   commandId,
   hello,
@@ -179,6 +181,29 @@ describe('execute', () => {
     expect(second.service.state).toEqual(state);
     expect(second.service.contestId).toBe(second.store.contestId);
     second.store.close();
+  });
+  it('refuses to start on a log that does not replay', () => {
+    const path = join(dir, 'broken.velto');
+    const { store } = makeService(path);
+    store.appendEvent({
+      id: commandId(),
+      seq: 2,
+      ts: '2026-03-01T10:00:00.000Z',
+      actor: { deviceId: 'op-1', role: 'operator', name: 'Centrala' },
+      type: 'tv.notice',
+      payload: { notice: null },
+    });
+    expect(() => new ContestService(store, { operatorToken: OPERATOR_TOKEN })).toThrow(RuleError);
+    store.close();
+  });
+
+  it("runs the host's own commands under fresh ids", () => {
+    const { service } = makeService();
+    const a = service.run('tv.notice', NOTICE, OPERATOR);
+    const b = service.run('tv.notice', NOTICE, OPERATOR);
+    expect(a.event!.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b.event!.id).not.toBe(a.event!.id);
+    expect([a.seq, b.seq]).toEqual([1, 2]);
   });
 });
 
