@@ -1,1 +1,2 @@
-export {};
+export { startCentral } from './central';
+export type { CentralHandle, CentralOptions } from './central';

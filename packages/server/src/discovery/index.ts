@@ -1,1 +1,2 @@
-export {};
+export { findCentrals, instanceName, publishCentral } from './discovery';
+export type { DiscoveredCentral, Publication, PublishOptions } from './discovery';

@@ -1,1 +1,2 @@
-export {};
+export { Hub, MAX_MESSAGE_BYTES } from './hub';
+export type { Connection, DeviceInfo, HubOptions } from './hub';

@@ -1,1 +1,11 @@
-export {};
+export { Router, splitUrl } from './router';
+export type { RouteHandler, RouteOptions } from './router';
+export { HttpError } from './http';
+export type { RouteContext } from './http';
+export { safeJoin } from './safe-join';
+export { MEDIA_MAX_BYTES, MEDIA_TYPES, storeMedia } from './media';
+export { APP_ROUTES, CONTENT_TYPES, LEGACY_ROUTES, contentTypeOf } from './static';
+export { parseUploadQuery } from './upload-query';
+export type { UploadQuery } from './upload-query';
+export { RECORDING_MAX_BYTES, apiInfo, operatorTest, registerRoutes } from './api';
+export type { ApiInfo, RoutesContext } from './api';

@@ -1,0 +1,130 @@
+// The headless central: runs the contest server on one contest file without
+// windows, prints where it listens as one JSON line, and stops on SIGTERM/SIGINT.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { homedir, networkInterfaces } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startCentral, type CentralOptions } from './central';
+
+const USAGE = `usage: velto-central [--db FILE] [--port N] [--host ADDR] [--join-code NNNN]
+                     [--static DIR] [--no-discovery] [--name TEXT]
+The operator token is taken from VELTO_OPERATOR_TOKEN (at least 16 characters), else drawn and printed once.`;
+
+/** The first contest file: "tekma.velto" in the folder "Velto" of the user's documents folder. */
+function defaultContestFile(env: NodeJS.ProcessEnv = process.env): string {
+  const documents = env.XDG_DOCUMENTS_DIR && env.XDG_DOCUMENTS_DIR.trim() !== '' ? env.XDG_DOCUMENTS_DIR : join(homedir(), 'Documents');
+  return join(documents, 'Velto', 'tekma.velto');
+}
+
+/** The machine's IPv4 addresses that are not loopback, in the system's order. */
+function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) out.push(entry.address);
+    }
+  }
+  return out;
+}
+
+/** Reads the command line into central options; throws with a usage text on bad input. */
+function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): { options: CentralOptions; drawnToken: boolean } {
+  const { values } = parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      db: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'join-code': { type: 'string' },
+      static: { type: 'string' },
+      'no-discovery': { type: 'boolean' },
+      name: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) throw new UsageError('');
+  let port = 4870;
+  if (values.port !== undefined) {
+    if (!/^[0-9]{1,5}$/.test(values.port) || Number(values.port) > 65535) throw new UsageError(`invalid port "${values.port}"`);
+    port = Number(values.port);
+  }
+  const joinCode = values['join-code'];
+  if (joinCode !== undefined && !/^[0-9]{4}$/.test(joinCode)) throw new UsageError(`the join code must be four digits, got "${joinCode}"`);
+  const given = env.VELTO_OPERATOR_TOKEN;
+  if (given !== undefined && given.length < 16) throw new UsageError('VELTO_OPERATOR_TOKEN must have at least 16 characters');
+  const drawnToken = given === undefined;
+  const options: CentralOptions = {
+    dbPath: resolve(values.db ?? defaultContestFile(env)),
+    operatorToken: given ?? randomBytes(24).toString('base64url'),
+    port,
+    ...(values.host !== undefined ? { host: values.host } : {}),
+    ...(joinCode !== undefined ? { joinCode } : {}),
+    ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}),
+    discovery: !values['no-discovery'],
+    ...(values.name !== undefined ? { name: values.name } : {}),
+  };
+  return { options, drawnToken };
+}
+
+class UsageError extends Error {}
+
+async function main(): Promise<void> {
+  let parsed: ReturnType<typeof parseCommandLine>;
+  try {
+    parsed = parseCommandLine(process.argv.slice(2), process.env);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (message !== '') process.stderr.write(`velto-central: ${message}\n`);
+    process.stderr.write(`${USAGE}\n`);
+    process.exit(error instanceof UsageError && message === '' ? 0 : 2);
+  }
+  const { options, drawnToken } = parsed;
+  mkdirSync(dirname(options.dbPath), { recursive: true });
+  let port = 0;
+  const central = await startCentral({
+    ...options,
+    publicUrl: () => {
+      const first = lanAddresses()[0];
+      return first ? `http://${first}:${port}` : null;
+    },
+  });
+  port = central.port;
+  const line = {
+    port: central.port,
+    url: central.url,
+    serverId: central.serverId,
+    contestId: central.service.contestId,
+    joinCode: central.service.joinCode,
+    dbPath: options.dbPath,
+    addresses: lanAddresses().map((address) => `http://${address}:${central.port}`),
+    // A drawn token exists nowhere else: it is shown this once so that an operator can connect.
+    ...(drawnToken ? { operatorToken: options.operatorToken } : {}),
+  };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      process.stderr.write(`velto-central: ${signal} again, exiting at once\n`);
+      process.exit(1);
+    }
+    stopping = true;
+    central.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`velto-central: closing failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`velto-central: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

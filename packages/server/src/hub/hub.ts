@@ -1,0 +1,564 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+import {
+  ClientMessageSchema,
+  CloseCodes,
+  PROTOCOL_VERSION,
+  issueMessage,
+  type ClientMessage,
+  type ContestEvent,
+  type LiveStatus,
+} from '@velto/protocol';
+import { CommandError, type ContestService } from '../service';
+import type { DeviceRecord } from '../store';
+
+/** The largest WebSocket message, in bytes. */
+export const MAX_MESSAGE_BYTES = 1048576;
+
+export interface HubOptions {
+  service: ContestService;
+  serverId: string;
+  /** Program version reported in `welcome`. */
+  version: string;
+  /** Time a new connection has to identify itself, in milliseconds. */
+  helloTimeoutMs: number;
+  /** Heartbeat interval, in milliseconds. */
+  heartbeatMs: number;
+  /** Told of failures that are no refusal (the contest file cannot be written); never thrown. */
+  onError?: (error: unknown) => void;
+}
+
+/** A device as the central sends it to clients. */
+export interface DeviceInfo {
+  id: string;
+  name: string;
+  role: DeviceRecord['role'];
+  status: DeviceRecord['status'];
+  stationId: string | null;
+  slot: 1 | 2 | null;
+  requestedStationId: string | null;
+  online: boolean;
+  lastSeen: string | null;
+  appVersion: string | null;
+}
+
+/** One open WebSocket and what its hello told. */
+export interface Connection {
+  socket: WebSocket;
+  /** The accepted hello's device (kept current with every change the service reports); null before. */
+  device: DeviceRecord | null;
+  ephemeral: boolean;
+  appVersion: string | null;
+  alive: boolean;
+  remoteAddress: string | undefined;
+  helloTimer: NodeJS.Timeout | null;
+}
+
+interface LiveRelay {
+  t: 'live';
+  stationId: string;
+  status: LiveStatus;
+  receivedAt: string;
+}
+
+type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
+
+const CLOSE_REASONS = {
+  protocol: 'protocol 1 required',
+  helloTimeout: 'hello timeout',
+  helloFirst: 'hello first',
+  textOnly: 'text frames only',
+  revoked: 'revoked',
+  shutdown: 'shutdown',
+} as const;
+
+/**
+ * The central's WebSocket face: identifies each connection by its hello,
+ * hands commands and readings to the contest service, fans stored events,
+ * device changes, live status, readings and camera signalling out to the
+ * right connections, and keeps connections alive with a heartbeat.
+ * Nothing thrown inside a message handler leaves it.
+ */
+export class Hub {
+  readonly #service: ContestService;
+  readonly #serverId: string;
+  readonly #version: string;
+  readonly #helloTimeoutMs: number;
+  readonly #heartbeatMs: number;
+  readonly #onError: (error: unknown) => void;
+  readonly #wss: WebSocketServer;
+  readonly #connections = new Set<Connection>();
+  readonly #live = new Map<string, LiveRelay>();
+  readonly #unsubscribe: (() => void)[] = [];
+  #heartbeat: NodeJS.Timeout | null = null;
+  #closing = false;
+
+  constructor(options: HubOptions) {
+    this.#service = options.service;
+    this.#serverId = options.serverId;
+    this.#version = options.version;
+    this.#helloTimeoutMs = options.helloTimeoutMs;
+    this.#heartbeatMs = options.heartbeatMs;
+    this.#onError = options.onError ?? ((error) => console.error('velto central:', error));
+    this.#wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES, clientTracking: false });
+    this.#wss.on('error', (error) => this.#onError(error));
+    this.#unsubscribe.push(
+      this.#service.onEvent((event) => this.#guard(() => this.#fanOutEvent(event))),
+      this.#service.onDeviceChange((device) => this.#guard(() => this.#deviceChanged(device))),
+    );
+  }
+
+  /** Number of open connections. */
+  get connectionCount(): number {
+    return this.#connections.size;
+  }
+
+  /** Starts the heartbeat; its timer does not keep the process alive. */
+  start(): void {
+    if (this.#heartbeat !== null) return;
+    this.#heartbeat = setInterval(() => this.#beat(), this.#heartbeatMs);
+    this.#heartbeat.unref();
+  }
+
+  /** Takes an HTTP upgrade request for `/ws`; any other path or a closing hub ends the socket. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '').split('?')[0];
+    if (this.#closing || path !== '/ws') {
+      socket.end(`HTTP/1.1 ${this.#closing ? '503 Service Unavailable' : '404 Not Found'}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+      return;
+    }
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, req));
+  }
+
+  /**
+   * Sets the closing flag, stops the heartbeat and the service listeners and
+   * closes every connection with 4010 "shutdown"; resolves once all have
+   * closed or, after `graceMs`, ends those that are left.
+   */
+  async close(graceMs = 1000): Promise<void> {
+    this.beginClose();
+    for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
+    const open = [...this.#connections];
+    const closed = open.map(
+      (connection) =>
+        new Promise<void>((resolve) => {
+          if (connection.socket.readyState === WebSocket.CLOSED) resolve();
+          else connection.socket.once('close', () => resolve());
+        }),
+    );
+    for (const connection of open) closeSocket(connection, CloseCodes.shutdown, CLOSE_REASONS.shutdown);
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([Promise.all(closed), grace]);
+    clearTimeout(timer);
+    for (const connection of this.#connections) connection.socket.terminate();
+    this.#wss.close();
+  }
+
+  /** Sets the closing flag and stops the heartbeat: from now on no device lists go out and no socket is taken. */
+  beginClose(): void {
+    this.#closing = true;
+    this.stopHeartbeat();
+  }
+
+  stopHeartbeat(): void {
+    if (this.#heartbeat !== null) clearInterval(this.#heartbeat);
+    this.#heartbeat = null;
+  }
+
+  #accept(socket: WebSocket, req: IncomingMessage): void {
+    const connection: Connection = {
+      socket,
+      device: null,
+      ephemeral: false,
+      appVersion: null,
+      alive: true,
+      remoteAddress: req.socket.remoteAddress,
+      helloTimer: null,
+    };
+    this.#connections.add(connection);
+    // An oversize or malformed frame surfaces here; ws then closes the socket itself.
+    socket.on('error', () => undefined);
+    socket.on('pong', () => {
+      connection.alive = true;
+    });
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) {
+        closeSocket(connection, CloseCodes.badMessage, CLOSE_REASONS.textOnly);
+        return;
+      }
+      this.handleMessage(connection, rawText(data));
+    });
+    socket.on('close', () => this.#guard(() => this.#closed(connection)));
+    connection.helloTimer = setTimeout(() => {
+      connection.helloTimer = null;
+      if (connection.device === null) closeSocket(connection, CloseCodes.unauthorized, CLOSE_REASONS.helloTimeout);
+    }, this.#helloTimeoutMs);
+    if (this.#closing) closeSocket(connection, CloseCodes.shutdown, CLOSE_REASONS.shutdown);
+  }
+
+  /** Handles the text of one frame of one connection; never throws. */
+  handleMessage(connection: Connection, text: string): void {
+    this.#guard(() => this.#handle(connection, text));
+  }
+
+  #handle(connection: Connection, text: string): void {
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      this.#send(connection, { t: 'error', code: 'protocol/json', message: 'invalid JSON' });
+      return;
+    }
+    const parsed = ClientMessageSchema.safeParse(raw);
+    if (!parsed.success) {
+      this.#refuseInvalid(connection, raw, issueMessage(parsed.issues));
+      return;
+    }
+    const message = parsed.output;
+    if (message.t === 'ping') {
+      this.#send(connection, message.n === undefined ? { t: 'pong' } : { t: 'pong', n: message.n });
+      return;
+    }
+    if (message.t === 'hello') {
+      this.#hello(connection, message);
+      return;
+    }
+    if (connection.device === null) {
+      closeSocket(connection, CloseCodes.unauthorized, CLOSE_REASONS.helloFirst);
+      return;
+    }
+    switch (message.t) {
+      case 'resync':
+        if (isReady(connection)) this.#snapshot(connection);
+        return;
+      case 'rtc':
+        this.#rtc(connection, message);
+        return;
+      case 'live':
+        this.#liveStatus(connection, message);
+        return;
+      case 'reading':
+        this.#reading(connection, message);
+        return;
+      case 'command':
+        this.#command(connection, message);
+        return;
+    }
+  }
+
+  #refuseInvalid(connection: Connection, raw: unknown, message: string): void {
+    const code = 'command/invalid';
+    const record = isObject(raw) ? raw : {};
+    const command = record.command;
+    if (isObject(command) && typeof command.id === 'string') {
+      this.#send(connection, { t: 'reject', commandId: command.id, code, message });
+    } else if (record.t === 'reading' && typeof record.readingId === 'string') {
+      this.#send(connection, { t: 'reject', commandId: record.readingId, code, message });
+    } else {
+      this.#send(connection, { t: 'error', code, message });
+    }
+  }
+
+  #hello(connection: Connection, hello: Message<'hello'>): void {
+    if (connection.device !== null) {
+      this.#send(connection, { t: 'error', code: 'protocol/hello-twice', message: 'already identified' });
+      return;
+    }
+    if (hello.protocol !== PROTOCOL_VERSION) {
+      closeSocket(connection, CloseCodes.protocolMismatch, CLOSE_REASONS.protocol);
+      return;
+    }
+    let accepted: { record: DeviceRecord; ephemeral: boolean };
+    try {
+      accepted = this.#service.authenticate(hello, connection.remoteAddress);
+    } catch (error) {
+      if (!(error instanceof CommandError)) throw error;
+      this.#send(connection, { t: 'error', code: error.code, message: error.message });
+      const code = error.code === 'device/revoked' ? CloseCodes.revoked : CloseCodes.unauthorized;
+      closeSocket(connection, code, error.code);
+      return;
+    }
+    // A hello can arrive after the socket began to close (a timed-out hello); it is not identified then.
+    if (connection.socket.readyState !== WebSocket.OPEN) return;
+    if (connection.helloTimer !== null) clearTimeout(connection.helloTimer);
+    connection.helloTimer = null;
+    connection.device = accepted.record;
+    connection.ephemeral = accepted.ephemeral;
+    connection.appVersion = hello.appVersion ?? null;
+    this.#send(connection, {
+      t: 'welcome',
+      protocol: PROTOCOL_VERSION,
+      serverId: this.#serverId,
+      contestId: this.#service.contestId,
+      device: this.#deviceInfo(accepted.record),
+      version: this.#version,
+    });
+    if (isReady(connection)) this.#snapshot(connection);
+    this.sendDevices();
+  }
+
+  #rtc(connection: Connection, message: Message<'rtc'>): void {
+    if (!isReady(connection)) return;
+    const sender = this.#service.refreshDevice(connection.device!);
+    const relay = JSON.stringify({
+      t: 'rtc',
+      from: sender.id,
+      fromStation: sender.role === 'station' ? sender.stationId : null,
+      signal: message.signal,
+    });
+    const to = message.to;
+    for (const other of this.#connections) {
+      if (other === connection || !isReady(other)) continue;
+      const device = other.device!;
+      const addressed =
+        'stationId' in to
+          ? device.role === 'station' && device.stationId === to.stationId
+          : device.id === to.deviceId;
+      if (addressed) sendText(other, relay);
+    }
+  }
+
+  #liveStatus(connection: Connection, message: Message<'live'>): void {
+    const sender = this.#service.refreshDevice(connection.device!);
+    if (sender.role !== 'station' || sender.status !== 'approved' || sender.stationId === null) {
+      this.#send(connection, { t: 'error', code: 'auth/forbidden', message: 'only stations send live status' });
+      return;
+    }
+    const relay: LiveRelay = {
+      t: 'live',
+      stationId: sender.stationId,
+      status: message.status,
+      receivedAt: new Date().toISOString(),
+    };
+    this.#live.set(sender.stationId, relay);
+    this.#broadcast(JSON.stringify(relay));
+  }
+
+  #reading(connection: Connection, message: Message<'reading'>): void {
+    let stored;
+    try {
+      stored = this.#service.addReading(connection.device!, {
+        readingId: message.readingId,
+        hundredths: message.hundredths,
+        ...(message.at !== undefined ? { at: message.at } : {}),
+      });
+    } catch (error) {
+      this.#reject(connection, message.readingId, error);
+      return;
+    }
+    if (stored !== null) {
+      const relay = JSON.stringify({
+        t: 'reading',
+        readingId: stored.id,
+        deviceId: stored.deviceId,
+        stationId: stored.stationId,
+        slot: stored.slot,
+        hundredths: stored.hundredths,
+      });
+      for (const other of this.#connections) {
+        if (!isReady(other)) continue;
+        const device = other.device!;
+        const forStation = device.role === 'station' && device.stationId !== null && device.stationId === stored.stationId;
+        if (device.role === 'operator' || forStation) sendText(other, relay);
+      }
+    }
+    this.#send(connection, { t: 'ack', commandId: message.readingId, seq: null, duplicate: stored === null });
+  }
+
+  #command(connection: Connection, message: Message<'command'>): void {
+    const { command } = message;
+    if (!isReady(connection)) {
+      this.#send(connection, {
+        t: 'reject',
+        commandId: command.id,
+        code: 'device/not-approved',
+        message: 'waiting for approval',
+      });
+      return;
+    }
+    let result;
+    try {
+      result = this.#service.execute(command, connection.device!);
+    } catch (error) {
+      this.#reject(connection, command.id, error);
+      return;
+    }
+    this.#send(connection, { t: 'ack', commandId: command.id, seq: result.seq, duplicate: result.duplicate });
+    const paired = result.paired;
+    if (paired) {
+      const text = JSON.stringify({ t: 'paired', token: paired.token, device: this.#deviceInfo(paired.device) });
+      for (const other of this.#connections) {
+        if (!other.ephemeral && other.device?.id === paired.device.id) sendText(other, text);
+      }
+    }
+  }
+
+  /** A `CommandError` becomes `reject`; any other failure is reported and answered with nothing. */
+  #reject(connection: Connection, commandId: string, error: unknown): void {
+    if (!(error instanceof CommandError)) throw error;
+    this.#send(connection, { t: 'reject', commandId, code: error.code, message: error.message });
+  }
+
+  #snapshot(connection: Connection): void {
+    sendText(connection, JSON.stringify({ t: 'snapshot', state: this.#service.state }));
+    for (const relay of this.#live.values()) sendText(connection, JSON.stringify(relay));
+  }
+
+  #fanOutEvent(event: ContestEvent): void {
+    this.#broadcast(JSON.stringify({ t: 'event', event }));
+  }
+
+  #broadcast(text: string): void {
+    for (const connection of this.#connections) {
+      if (isReady(connection)) sendText(connection, text);
+    }
+  }
+
+  #deviceChanged(record: DeviceRecord | null): void {
+    if (record !== null) {
+      for (const connection of [...this.#connections]) {
+        if (connection.ephemeral || connection.device?.id !== record.id) continue;
+        const wasReady = isReady(connection);
+        connection.device = record;
+        this.#send(connection, { t: 'device', device: this.#deviceInfo(record) });
+        if (record.status === 'revoked') closeSocket(connection, CloseCodes.revoked, CLOSE_REASONS.revoked);
+        else if (!wasReady && isReady(connection)) this.#snapshot(connection);
+      }
+    }
+    this.sendDevices();
+  }
+
+  /** Sends the device lists: every device to ready operators, its phones to each ready station with a station. */
+  sendDevices(): void {
+    if (this.#closing) return;
+    const operators: Connection[] = [];
+    const stations: Connection[] = [];
+    for (const connection of this.#connections) {
+      if (!isReady(connection)) continue;
+      const { role, stationId } = connection.device!;
+      if (role === 'operator') operators.push(connection);
+      else if (role === 'station' && stationId !== null) stations.push(connection);
+    }
+    if (operators.length === 0 && stations.length === 0) return;
+    const joinCode = this.#service.joinCode;
+    const presence = this.#presence();
+    if (operators.length > 0) {
+      const devices = this.#service.devices().map((device) => deviceInfoOf(device, presence));
+      const text = JSON.stringify({ t: 'devices', devices, joinCode });
+      for (const connection of operators) sendText(connection, text);
+    }
+    const byStation = new Map<string, string>();
+    for (const connection of stations) {
+      const stationId = connection.device!.stationId!;
+      let text = byStation.get(stationId);
+      if (text === undefined) {
+        const devices = this.#service.devicesForStation(stationId).map((device) => deviceInfoOf(device, presence));
+        text = JSON.stringify({ t: 'devices', devices, joinCode });
+        byStation.set(stationId, text);
+      }
+      sendText(connection, text);
+    }
+  }
+
+  #deviceInfo(record: DeviceRecord): DeviceInfo {
+    return deviceInfoOf(record, this.#presence());
+  }
+
+  /** For every device with an open, non-ephemeral connection: the hello version of its oldest one. */
+  #presence(): Map<string, string | null> {
+    const presence = new Map<string, string | null>();
+    for (const connection of this.#connections) {
+      if (connection.ephemeral || connection.device === null) continue;
+      if (!presence.has(connection.device.id)) presence.set(connection.device.id, connection.appVersion);
+    }
+    return presence;
+  }
+
+  #closed(connection: Connection): void {
+    if (connection.helloTimer !== null) clearTimeout(connection.helloTimer);
+    connection.helloTimer = null;
+    this.#connections.delete(connection);
+    if (connection.device !== null && !connection.ephemeral && !this.#closing) this.sendDevices();
+  }
+
+  #beat(): void {
+    for (const connection of this.#connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
+      }
+      connection.alive = false;
+      try {
+        connection.socket.ping();
+      } catch {
+        // The socket is closing; its close event removes it.
+      }
+    }
+  }
+
+  #send(connection: Connection, message: { t: string } & Record<string, unknown>): void {
+    sendText(connection, JSON.stringify(message));
+  }
+
+  #guard(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.#onError(error);
+    }
+  }
+}
+
+function isReady(connection: Connection): boolean {
+  return connection.device !== null && connection.device.status === 'approved';
+}
+
+function deviceInfoOf(record: DeviceRecord, presence: Map<string, string | null>): DeviceInfo {
+  return {
+    id: record.id,
+    name: record.name,
+    role: record.role,
+    status: record.status,
+    stationId: record.stationId,
+    slot: record.slot,
+    requestedStationId: record.requestedStationId,
+    online: presence.has(record.id),
+    lastSeen: record.lastSeen,
+    appVersion: presence.get(record.id) ?? null,
+  };
+}
+
+/** Writes one text frame while the socket is open; otherwise the message is dropped. */
+function sendText(connection: Connection, text: string): void {
+  if (connection.socket.readyState !== WebSocket.OPEN) return;
+  connection.socket.send(text, (error) => {
+    // A failed write ends the socket; its close event removes the connection.
+    if (error) connection.socket.terminate();
+  });
+}
+
+function closeSocket(connection: Connection, code: number, reason: string): void {
+  const { socket } = connection;
+  if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) {
+    try {
+      socket.close(code, reason);
+    } catch {
+      socket.terminate();
+    }
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
