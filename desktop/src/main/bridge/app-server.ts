@@ -57,7 +57,10 @@ export interface AppServerOptions {
   muted: boolean;
 }
 
-class HttpError extends Error {
+/** A handler of the host's own pages under a path prefix; it answers the request itself. */
+export type MountHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -76,6 +79,7 @@ export class AppServer {
   private server: Server | null = null;
   private port = 0;
   private readonly windows = new Map<string, WindowEntry>();
+  private readonly mounts = new Map<string, MountHandler>();
 
   constructor(private readonly options: AppServerOptions) {}
 
@@ -140,6 +144,15 @@ export class AppServer {
     };
   }
 
+  /** Serves the host's own pages below `prefix` (which starts with "/__velto/"). */
+  mount(prefix: string, handler: MountHandler): () => void {
+    if (!prefix.startsWith('/__velto/')) throw new Error('host pages live below /__velto/');
+    this.mounts.set(prefix, handler);
+    return () => {
+      if (this.mounts.get(prefix) === handler) this.mounts.delete(prefix);
+    };
+  }
+
   /** Sends an event to one window's pages. */
   sendTo<E extends EventName>(window: HostWindow, event: E, value: BridgeEvents[E]): void {
     for (const entry of this.windows.values()) if (entry.window === window) this.push(entry, event, value);
@@ -164,6 +177,7 @@ export class AppServer {
       const origin = req.headers.origin;
       if (origin !== undefined && origin !== this.origin) throw new HttpError(403, 'foreign origin');
       if (path === BRIDGE_PATHS.events && req.method === 'GET') return this.events(url, res);
+      for (const [prefix, handler] of this.mounts) if (path.startsWith(prefix)) return handler(req, res, url);
       const entry = this.windows.get(String(req.headers[WINDOW_TOKEN_HEADER] ?? ''));
       if (!entry) throw new HttpError(403, 'unknown window');
       if (req.method !== 'POST') throw new HttpError(405, 'method not allowed');
@@ -258,7 +272,7 @@ export class AppServer {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+export function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((done, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;

@@ -25,7 +25,12 @@ export class ZenityDialogs implements Dialogs, MessageBox {
   ) {}
 
   async openFile(options: OpenFileOptions): Promise<string | null> {
-    const args = ['--file-selection', ...(options.title ? [`--title=${options.title}`] : []), ...options.filters.map(zenityFilter)];
+    const args = [
+      '--file-selection',
+      ...(options.startDir ? [`--filename=${join(options.startDir, '/')}`] : []),
+      ...(options.title ? [`--title=${options.title}`] : []),
+      ...options.filters.map(zenityFilter),
+    ];
     const result = await runProgram(this.program, args, this.log);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }
@@ -57,7 +62,7 @@ export class KdialogDialogs implements Dialogs, MessageBox {
   ) {}
 
   async openFile(options: OpenFileOptions): Promise<string | null> {
-    const args = ['--getopenfilename', '.', kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
+    const args = ['--getopenfilename', options.startDir ?? '.', kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
     const result = await runProgram(this.program, args, this.log);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }

@@ -78,6 +78,8 @@ export interface FileFilter {
 
 export interface OpenFileOptions {
   title?: string;
+  /** Folder the dialog starts in. */
+  startDir?: string;
   filters: FileFilter[];
   parent?: HostWindow | null;
 }

@@ -1,0 +1,223 @@
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppServer } from '../bridge/app-server';
+import { BridgeRegistry } from '../bridge/registry';
+import { CentralHost, type StartCentral } from '../central';
+import * as configModule from '../config';
+import { ConfigStore, KeyValueFile } from '../config';
+import { ContestFiles, documentsFolder } from '../contest';
+import { findBrowser } from '../platform/browser';
+import { ChromiumWindows } from '../platform/chromium-windows';
+import { ConsoleMessageBox, dialogsFromEnv } from '../platform/dialogs';
+import { displaysFromEnv } from '../platform/displays';
+import { acquireInstanceLock } from '../platform/instance-lock';
+import { HeadlessRenderer } from '../platform/offscreen';
+import { SystemOpener } from '../platform/opener';
+import { testLogFromEnv } from '../platform/test-log';
+import type { Dialogs, HostWindow } from '../platform/types';
+import { registerHostChannels, type DiscoveredCentral } from './channels';
+import { ChooserDialogs } from './chooser';
+import { Host } from './host';
+import { buildPrintContext, type PrintContext } from './print-context';
+import type { CsvParser } from './table-files';
+
+const DESKTOP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+/** The platform's user-data folder of the program, unless `VELTO_USER_DATA` names another. */
+export function userDataFolder(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  if (env.VELTO_USER_DATA) return resolve(env.VELTO_USER_DATA);
+  if (process.platform === 'win32') return join(env.APPDATA ?? join(home, 'AppData', 'Roaming'), 'Velto');
+  if (process.platform === 'darwin') return join(home, 'Library', 'Application Support', 'Velto');
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'Velto');
+}
+
+function programVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(DESKTOP_DIR, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+/**
+ * The contest server and the protocol load on their own, so a fault in one of
+ * them shows as a clear error where it is needed instead of stopping the windows.
+ */
+async function loadModule(name: '@velto/server' | '@velto/protocol'): Promise<object> {
+  try {
+    return name === '@velto/server' ? await import('@velto/server') : await import('@velto/protocol');
+  } catch (err) {
+    console.error(`${name}: ${err instanceof Error ? err.message : String(err)}`);
+    return {};
+  }
+}
+
+type PeopleStore = { all(): unknown[]; upsert(people: readonly unknown[]): number };
+
+function openCompetitorDb(userData: string): PeopleStore {
+  const Db = (configModule as unknown as { CompetitorDb?: new (dir: string) => PeopleStore }).CompetitorDb;
+  if (Db) return new Db(userData);
+  const missing = (): never => {
+    throw new Error('the competitor database is not part of this build');
+  };
+  return { all: missing, upsert: missing };
+}
+
+/** Other parts of the program that register themselves when their module is present. */
+export interface StartupModules {
+  registerPrint?: (context: PrintContext) => void;
+}
+
+/** A started host, for the entry point and for tests that drive its windows. */
+export interface RunningHost {
+  host: Host;
+  windows: ChromiumWindows;
+  server: AppServer;
+  registry: BridgeRegistry;
+  central: CentralHost;
+  config: ConfigStore;
+  userData: string;
+  /** Resolves with the exit status once the program has ended. */
+  exited: Promise<number>;
+}
+
+/**
+ * Starts the desktop host: lock, stores, bridge, then the saved role's
+ * windows. Resolves null when another instance holds this user-data folder
+ * (it has been told of this start).
+ */
+export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: StartupModules = {}): Promise<RunningHost | null> {
+  const log = testLogFromEnv(env);
+  // 1. The user-data folder is settled before anything reads it.
+  const userData = userDataFolder(env);
+
+  // 2. One instance per user-data folder.
+  let host: Host | null = null;
+  const lock = await acquireInstanceLock(userData, () => void host?.focusFirstWindow());
+  if (!lock.acquired) {
+    log.write({ ev: 'second-instance-exit' });
+    return null;
+  }
+
+  // 3. A simulated camera for tests and demonstrations.
+  const fakeCamera = env.VELTO_FAKE_CAMERA === '1';
+
+  // 4. The stores.
+  const config = new ConfigStore(userData);
+  const storage = new KeyValueFile(userData);
+  const competitorDb = openCompetitorDb(userData);
+
+  const version = programVersion();
+  const registry = new BridgeRegistry();
+  const rendererDir = join(DESKTOP_DIR, 'dist', 'renderer');
+  const appServer = new AppServer({ rendererDir, registry, version, muted: env.VELTO_MUTE === '1' });
+  await appServer.start();
+
+  const executablePath = await findBrowser(env);
+  const windows = new ChromiumWindows({
+    executablePath,
+    profileDir: join(userData, 'browser'),
+    bootUrl: (nonce) => appServer.bootUrl(nonce),
+    policy: { appOrigin: appServer.origin, external: (url) => opener.openUrl(url) },
+    fakeCamera,
+    // The permission rule: camera, microphone and full screen, for the app's own pages only.
+    permissions: ['camera', 'microphone'],
+    log,
+  });
+  const offscreen = new HeadlessRenderer({ executablePath, fakeCamera });
+  const opener = new SystemOpener(log);
+  const displays = displaysFromEnv(env);
+  const found = await dialogsFromEnv(env, log);
+  const chooser = new ChooserDialogs({ server: appServer, windows, log });
+  const dialogs: Dialogs = found.dialogs ?? chooser;
+  const messageBox = found.messageBox ?? new ConsoleMessageBox();
+
+  const server = await loadModule('@velto/server');
+  const startCentral = (server as unknown as { startCentral?: StartCentral }).startCentral;
+  const central = new CentralHost({
+    config,
+    documentsDir: documentsFolder(env),
+    startCentral: startCentral ?? (async () => Promise.reject(new Error('the central is not part of this build'))),
+    version,
+    staticDir: rendererDir,
+    discovery: env.VELTO_DISCOVERY !== '0',
+  });
+
+  let finished: (code: number) => void = () => {};
+  const exited = new Promise<number>((done) => (finished = done));
+
+  host = new Host({
+    config,
+    central,
+    windows,
+    displays,
+    messageBox,
+    server: appServer,
+    log,
+    offscreenIdle: () => offscreen.idle(),
+    onQuit: () => {
+      void (async () => {
+        await offscreen.close();
+        await appServer.stop();
+        await lock.lock.release();
+        finished(0);
+      })();
+    },
+  });
+
+  // 5. The host core's channels.
+  const protocol = await loadModule('@velto/protocol');
+  const parseCsv = (protocol as unknown as { parseCsv?: CsvParser }).parseCsv;
+  const findCentrals = (server as unknown as { findCentrals?: (ms: number) => Promise<DiscoveredCentral[]> }).findCentrals;
+  registerHostChannels({
+    registry,
+    host,
+    config,
+    storage,
+    competitorDb,
+    central,
+    displays,
+    dialogs,
+    opener,
+    parseCsv: parseCsv ?? (() => Promise.reject(new Error('table import is not part of this build')) as never),
+    findCentrals: findCentrals ?? (async () => []),
+    licencesDir: join(DESKTOP_DIR, 'build', 'ffmpeg'),
+    version,
+  });
+  const contestFiles = new ContestFiles({
+    config,
+    central,
+    documentsDir: documentsFolder(env),
+    openCentralWindows: () => host?.openRole('central'),
+    pickContestFile: (startDir, parent) =>
+      dialogs.openFile({ startDir, filters: [{ name: 'Velto', extensions: ['velto'] }], parent: (parent as HostWindow | null) ?? null }),
+  });
+  const contestHandlers = contestFiles.handlers();
+  registry.handle('contest:new', (ctx, args) => contestHandlers['contest:new'](ctx, args));
+  registry.handle('contest:open', (ctx) => contestHandlers['contest:open'](ctx));
+
+  // 6. The modules of later parts, with their contexts.
+  modules.registerPrint?.(
+    buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener }),
+  );
+
+  // 7. The saved role's windows.
+  try {
+    await host.openRole(config.get().role);
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    await host.quit();
+  }
+  return { host, windows, server: appServer, registry, central, config, userData, exited };
+}
+
+/** The program: starts the host and resolves with the exit status once it has ended. */
+export async function runHost(env: NodeJS.ProcessEnv = process.env, modules: StartupModules = {}): Promise<number> {
+  const running = await startHost(env, modules);
+  if (!running) return 0;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void running.host.quit());
+  return running.exited;
+}

@@ -1,0 +1,277 @@
+import { randomBytes } from 'node:crypto';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
+import type { Bounds, HostWindow, NavigationPolicy, WindowOptions, WindowState, WindowSystem } from './types';
+import { browserArgs, sandboxAllowed } from './browser';
+import { spawnDetached } from './spawn';
+import { silentTestLog, type TestLog } from './test-log';
+
+export interface ChromiumWindowsOptions {
+  executablePath: string;
+  /** The browser profile: one for every window, so windows share a broadcast channel. */
+  profileDir: string;
+  /** The dark page a new window shows first; the nonce tells host windows from page popups. */
+  bootUrl: (nonce: string) => string;
+  policy: NavigationPolicy;
+  fakeCamera: boolean;
+  /** Permissions granted to the app's own pages; every other request is refused. */
+  permissions: string[];
+  log?: TestLog;
+  /** How long a new window may take to appear. */
+  openTimeoutMs?: number;
+}
+
+type Listener = () => void;
+
+// Reports the window's focus to the host, from the top frame only.
+const FOCUS_SCRIPT = String.raw`(function () {
+  if (window.top !== window) return;
+  var report = window.__veltoWindowFocus;
+  if (typeof report !== 'function') return;
+  window.addEventListener('focus', function () { report(true); });
+  window.addEventListener('blur', function () { report(false); });
+})();`;
+
+export class ChromiumWindow implements HostWindow {
+  readonly focusable: boolean;
+  private closed = false;
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly title: string,
+    options: WindowOptions,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+  ) {
+    this.focusable = options.focusable !== false;
+  }
+
+  isDestroyed(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+
+  async focus(): Promise<void> {
+    if (this.isDestroyed()) return;
+    if (await this.isMinimized()) await this.setState('normal');
+    await this.page.bringToFront();
+  }
+
+  async isMinimized(): Promise<boolean> {
+    return (await this.placement()).state === 'minimized';
+  }
+
+  async destroy(): Promise<void> {
+    if (this.isDestroyed()) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  async load(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load' });
+  }
+
+  async placement(): Promise<{ bounds: Bounds; state: WindowState }> {
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+    };
+    return { bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, state: bounds.windowState };
+  }
+
+  async setState(windowState: WindowState): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } });
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', {
+      windowId: this.windowId,
+      bounds: {
+        ...(bounds.x !== undefined ? { left: bounds.x } : {}),
+        ...(bounds.y !== undefined ? { top: bounds.y } : {}),
+        ...(bounds.width !== undefined ? { width: bounds.width } : {}),
+        ...(bounds.height !== undefined ? { height: bounds.height } : {}),
+      },
+    });
+  }
+
+  on(event: 'closed' | 'focus' | 'blur', listener: Listener): void {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener);
+  }
+
+  emit(event: 'closed' | 'focus' | 'blur'): void {
+    if (event === 'closed') {
+      if (this.closed) return;
+      this.closed = true;
+    }
+    for (const listener of this.listeners.get(event) ?? []) {
+      try {
+        listener();
+      } catch {
+        // one listener's fault must not keep the others from hearing
+      }
+    }
+  }
+}
+
+/**
+ * Windows as Chromium app windows in one headful browser with one profile,
+ * driven over the debugging pipe. The first window starts the browser; each
+ * further one is asked of the running browser by starting it again with the
+ * same profile, which opens one more app window and exits.
+ */
+export class ChromiumWindows implements WindowSystem {
+  private context: BrowserContext | null = null;
+  private launching: Promise<BrowserContext> | null = null;
+  private nextId = 1;
+  private readonly open_ = new Map<Page, ChromiumWindow>();
+  private readonly waiting = new Map<string, (page: Page) => void>();
+  private readonly claimed = new Set<Page>();
+  private readonly log: TestLog;
+
+  constructor(private readonly options: ChromiumWindowsOptions) {
+    this.log = options.log ?? silentTestLog;
+  }
+
+  list(): HostWindow[] {
+    return [...this.open_.values()].filter((w) => !w.isDestroyed());
+  }
+
+  async open(options: WindowOptions): Promise<HostWindow> {
+    const nonce = randomBytes(16).toString('hex');
+    const appeared = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiting.delete(nonce);
+        reject(new Error('the browser did not open the window in time'));
+      }, this.options.openTimeoutMs ?? 20_000);
+      this.waiting.set(nonce, (page) => {
+        clearTimeout(timer);
+        this.waiting.delete(nonce);
+        resolve(page);
+      });
+    });
+    appeared.catch(() => undefined);
+    if (!this.context) {
+      const context = await this.launch(this.options.bootUrl(nonce));
+      for (const page of context.pages()) this.claim(page);
+    } else {
+      spawnDetached(
+        this.options.executablePath,
+        [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
+        silentTestLog,
+      );
+    }
+    const page = await appeared;
+    return this.prepare(page, options);
+  }
+
+  async close(): Promise<void> {
+    const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
+    this.context = null;
+    if (context) await context.close().catch(() => undefined);
+  }
+
+  private launch(firstUrl: string): Promise<BrowserContext> {
+    if (this.launching) return this.launching;
+    this.launching = (async () => {
+      const context = await chromium.launchPersistentContext(this.options.profileDir, {
+        executablePath: this.options.executablePath,
+        headless: false,
+        viewport: null,
+        chromiumSandbox: sandboxAllowed(),
+        ignoreDefaultArgs: ['--enable-automation'],
+        args: [`--app=${firstUrl}`, ...browserArgs({ fakeCamera: this.options.fakeCamera })],
+      });
+      await context.grantPermissions(this.options.permissions, { origin: this.options.policy.appOrigin });
+      await context.route((url) => !url.href.startsWith(`${this.options.policy.appOrigin}/`), (route, request) => this.guard(route, request));
+      context.on('page', (page) => this.claim(page));
+      context.on('close', () => {
+        this.context = null;
+        for (const win of this.open_.values()) win.emit('closed');
+        this.open_.clear();
+      });
+      this.context = context;
+      return context;
+    })();
+    return this.launching;
+  }
+
+  /** A new page: one of ours when it carries a waiting nonce, else a page popup, which is closed. */
+  private claim(page: Page): void {
+    if (this.claimed.has(page)) return;
+    this.claimed.add(page);
+    page.on('close', () => this.claimed.delete(page));
+    const match = (): boolean => {
+      const nonce = new URL(page.url(), 'http://x').searchParams.get('w');
+      const resolve = nonce ? this.waiting.get(nonce) : undefined;
+      if (!resolve) return false;
+      resolve(page);
+      return true;
+    };
+    if (match()) return;
+    // A host window may still be on about:blank; a popup is refused once it shows what it wanted.
+    const settle = () => {
+      if (this.open_.has(page) || page.isClosed()) return;
+      if (match()) return;
+      const url = page.url();
+      if (url !== 'about:blank' && !url.startsWith(this.options.policy.appOrigin + '/')) this.options.policy.external(url);
+      this.log.write({ ev: 'popup-refused', url });
+      void page.close({ runBeforeUnload: false }).catch(() => undefined);
+    };
+    page.once('domcontentloaded', settle);
+    setTimeout(settle, 1500);
+  }
+
+  /** Navigation of a top frame away from the app is refused; web addresses go to the system browser. */
+  private async guard(route: Route, request: Request): Promise<void> {
+    if (!request.isNavigationRequest()) return route.fallback();
+    let page: Page | null = null;
+    try {
+      const frame = request.frame();
+      if (frame.parentFrame() !== null) return route.fallback();
+      page = frame.page();
+    } catch {
+      // The first navigation of a popup comes before its frame exists: a top frame all the same.
+      page = null;
+    }
+    const url = request.url();
+    await route.abort('blockedbyclient').catch(() => undefined);
+    this.log.write({ ev: 'navigation-refused', url });
+    this.options.policy.external(url);
+    if (page && !this.open_.has(page)) await page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private async prepare(page: Page, options: WindowOptions): Promise<HostWindow> {
+    const context = page.context();
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const win = new ChromiumWindow(this.nextId++, options.route, options.title, options, page, cdp, windowId);
+    this.open_.set(page, win);
+    page.on('close', () => {
+      this.open_.delete(page);
+      win.emit('closed');
+    });
+    await page.exposeBinding('__veltoWindowFocus', ({ frame }, focused: unknown) => {
+      if (frame === page.mainFrame()) win.emit(focused === true ? 'focus' : 'blur');
+    });
+    await page.addInitScript(FOCUS_SCRIPT);
+    if (options.initScript) await page.addInitScript(options.initScript);
+    await win.setState('normal').catch(() => undefined);
+    await win.setBounds({
+      width: options.width,
+      height: options.height,
+      ...(options.x !== undefined ? { x: options.x } : {}),
+      ...(options.y !== undefined ? { y: options.y } : {}),
+    });
+    if (options.fullscreen) await win.setState('fullscreen');
+    else if (options.maximized) await win.setState('maximized');
+    // Playwright pretends every page has the focus; real focus and blur events are
+    // needed, and a new document brings the pretence back.
+    const realFocus = () => cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
+    page.on('load', () => void realFocus());
+    await page.goto(options.url, { waitUntil: 'load' });
+    await realFocus();
+    return win;
+  }
+}

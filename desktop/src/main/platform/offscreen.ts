@@ -1,0 +1,82 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { browserArgs, sandboxAllowed } from './browser';
+
+/** A hidden window: a page of its own in the headless browser. */
+export interface OffscreenWindow {
+  readonly page: Page;
+  load(url: string): Promise<void>;
+  setSize(width: number, height: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OffscreenRenderer {
+  /** Opens a hidden window of that size that runs `initScript` before its pages. */
+  open(size: { width: number; height: number }, initScript?: string): Promise<OffscreenWindow>;
+  /** Whether a hidden window is open now. */
+  busy(): boolean;
+  /** Resolves once no hidden window is open. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Hidden windows in a second, headless browser, started when the first one is asked for. */
+export class HeadlessRenderer implements OffscreenRenderer {
+  private browser: Promise<Browser> | null = null;
+  private openCount = 0;
+  private idleWaiters: Array<() => void> = [];
+
+  constructor(private readonly options: { executablePath: string; fakeCamera?: boolean }) {}
+
+  private start(): Promise<Browser> {
+    if (!this.browser) {
+      this.browser = chromium.launch({
+        executablePath: this.options.executablePath,
+        headless: true,
+        chromiumSandbox: sandboxAllowed(),
+        args: browserArgs({ fakeCamera: this.options.fakeCamera ?? false }),
+      });
+      this.browser.catch(() => {
+        this.browser = null;
+      });
+    }
+    return this.browser;
+  }
+
+  async open(size: { width: number; height: number }, initScript?: string): Promise<OffscreenWindow> {
+    const browser = await this.start();
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    if (initScript) await page.addInitScript(initScript);
+    this.openCount++;
+    let closed = false;
+    return {
+      page,
+      load: async (url) => {
+        await page.goto(url, { waitUntil: 'load' });
+      },
+      setSize: (width, height) => page.setViewportSize({ width, height }),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await context.close().catch(() => undefined);
+        this.openCount--;
+        if (this.openCount === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+      },
+    };
+  }
+
+  busy(): boolean {
+    return this.openCount > 0;
+  }
+
+  idle(): Promise<void> {
+    if (this.openCount === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  async close(): Promise<void> {
+    const browser = this.browser;
+    this.browser = null;
+    if (browser) await (await browser.catch(() => null))?.close().catch(() => undefined);
+  }
+}

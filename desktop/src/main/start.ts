@@ -1,0 +1,10 @@
+// The desktop application's entry point.
+import { runHost } from './app/run';
+
+runHost().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);
