@@ -2,9 +2,11 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCsv } from '@velto/protocol';
+import { findCentrals, startCentral } from '@velto/server';
 import { AppServer } from '../bridge/app-server';
 import { BridgeRegistry } from '../bridge/registry';
-import { CentralHost, type StartCentral } from '../central';
+import { CentralHost } from '../central';
 import * as configModule from '../config';
 import { ConfigStore, KeyValueFile } from '../config';
 import { ContestFiles, documentsFolder } from '../contest';
@@ -17,11 +19,10 @@ import { HeadlessRenderer } from '../platform/offscreen';
 import { SystemOpener } from '../platform/opener';
 import { testLogFromEnv } from '../platform/test-log';
 import type { Dialogs, HostWindow } from '../platform/types';
-import { registerHostChannels, type DiscoveredCentral } from './channels';
+import { registerHostChannels } from './channels';
 import { ChooserDialogs } from './chooser';
 import { Host } from './host';
 import { buildPrintContext, type PrintContext } from './print-context';
-import type { CsvParser } from './table-files';
 
 const DESKTOP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -39,19 +40,6 @@ function programVersion(): string {
     return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
   } catch {
     return '0.0.0';
-  }
-}
-
-/**
- * The contest server and the protocol load on their own, so a fault in one of
- * them shows as a clear error where it is needed instead of stopping the windows.
- */
-async function loadModule(name: '@velto/server' | '@velto/protocol'): Promise<object> {
-  try {
-    return name === '@velto/server' ? await import('@velto/server') : await import('@velto/protocol');
-  } catch (err) {
-    console.error(`${name}: ${err instanceof Error ? err.message : String(err)}`);
-    return {};
   }
 }
 
@@ -135,12 +123,10 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const dialogs: Dialogs = found.dialogs ?? chooser;
   const messageBox = found.messageBox ?? new ConsoleMessageBox();
 
-  const server = await loadModule('@velto/server');
-  const startCentral = (server as unknown as { startCentral?: StartCentral }).startCentral;
   const central = new CentralHost({
     config,
     documentsDir: documentsFolder(env),
-    startCentral: startCentral ?? (async () => Promise.reject(new Error('the central is not part of this build'))),
+    startCentral,
     version,
     staticDir: rendererDir,
     discovery: env.VELTO_DISCOVERY !== '0',
@@ -169,9 +155,6 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   });
 
   // 5. The host core's channels.
-  const protocol = await loadModule('@velto/protocol');
-  const parseCsv = (protocol as unknown as { parseCsv?: CsvParser }).parseCsv;
-  const findCentrals = (server as unknown as { findCentrals?: (ms: number) => Promise<DiscoveredCentral[]> }).findCentrals;
   registerHostChannels({
     registry,
     host,
@@ -182,8 +165,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     displays,
     dialogs,
     opener,
-    parseCsv: parseCsv ?? (() => Promise.reject(new Error('table import is not part of this build')) as never),
-    findCentrals: findCentrals ?? (async () => []),
+    parseCsv,
+    findCentrals,
     licencesDir: join(DESKTOP_DIR, 'build', 'ffmpeg'),
     version,
   });
