@@ -77,7 +77,8 @@ const COUNT_SENTENCE: Readonly<Record<Language, (n: number) => string>> = {
 export function publicResultsNote(language: Language, countBest: number): string {
   const note = inLanguage(TEXT, language).note;
   if (countBest === 3) return note;
-  const rest = note.slice(note.indexOf(') ') + 2);
+  const end = '). ';
+  const rest = note.slice(note.indexOf(end) + end.length);
   return `${inLanguage(COUNT_SENTENCE, language)(countBest)} ${rest}`;
 }
 
