@@ -1,0 +1,160 @@
+// Replay of contest event logs against the floor of reading them: JSON.parse
+// of the same stored events, measured in the same run.
+//
+// Two logs: a realistic contest (200 competitors, 9 flights in 3 rounds,
+// 8 stations, second attempts, reviews, corrections, TV notices) and a
+// synthetic log of 100,000 events (240 competitors, 30 flights, 12 stations,
+// every flight recorded, taken back and recorded again several times).
+import { isDeepStrictEqual } from 'node:util';
+import { applyEvent, pendingReviews, replay, type ContestEvent, type ContestState } from '@velto/protocol';
+import { ContestScenario, contestScenario, defaultReadings, testCompetitor } from '@velto/protocol/testing';
+
+const TARGET_RATIO = 5;
+const SYNTHETIC_EVENTS = 100_000;
+
+function hash(text: string): number {
+  let h = 0;
+  for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) % 1_000_003;
+  return h;
+}
+
+function competitors(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    testCompetitor(i + 1, { birthYear: 1960 + (i % 55), faiId: i % 4 === 0 ? null : `SLO-${i + 1}` }),
+  );
+}
+
+/** Flies one competitor's flights of the round at their station, with the mix of a real contest. */
+function flyCompetitor(s: ContestScenario, competitorId: string, churn: number): void {
+  while (s.state.round!.queue.stations.some((st) => st.competitorId === competitorId)) {
+    const flightIndex = s.state.round!.queue.flightsDone[competitorId] ?? 0;
+    const index = (s.state.round!.number - 1) * s.state.settings!.flightsPerRound + flightIndex;
+    const h = hash(`${competitorId}/${index}`);
+    const readings = defaultReadings(competitorId, index);
+    // Taking back the attempt that ends the competitor's round would need the operator; the station takes back
+    // a collision instead.
+    const last = flightIndex === s.state.settings!.flightsPerRound - 1;
+    for (let i = 0; i < churn; i++) {
+      if (last) s.unsuccessful(competitorId, 'collision_person').undo(competitorId, index);
+      else s.valid(competitorId, readings).undo(competitorId, index);
+    }
+    if (h % 6 === 0) s.unsuccessful(competitorId, 'collision_model').decide(competitorId, 'retry');
+    if (h % 9 === 0) s.valid(competitorId, [readings[0]]);
+    else if (h % 11 === 0) s.valid(competitorId, [readings[0], readings[0] + 80]);
+    else s.valid(competitorId, readings);
+  }
+}
+
+function runContest(s: ContestScenario, churn: number, limit = Infinity): void {
+  const settings = s.state.settings!;
+  const rounds = settings.flightsTotal / settings.flightsPerRound;
+  for (let round = 1; round <= rounds && s.events.length < limit; round++) {
+    s.startRound();
+    let waveNo = 0;
+    while (s.state.round!.queue.waiting.length > 0 && s.events.length < limit) {
+      waveNo++;
+      s.startWave().announce();
+      if (waveNo % 4 === 0) s.apply('tv.notice', { notice: { kind: 'notice', text: `Wave ${waveNo}` } });
+      for (const { competitorId } of s.state.round!.wave!.assignments) flyCompetitor(s, competitorId, churn);
+      for (const review of pendingReviews(s.state)) {
+        if (review.flightIndex % 2 === 0) s.accept(review.competitorId, review.flightIndex, review.attemptIndex as 0 | 1);
+        else s.setTime(review.competitorId, review.flightIndex, review.attemptIndex as 0 | 1, review.record.attempt.time! - 1);
+      }
+      const first = s.state.round!.wave!.assignments[0].competitorId;
+      const flight = (round - 1) * settings.flightsPerRound;
+      if (waveNo % 3 === 0) {
+        s.correct(first, flight, 0, { outcome: 'valid', time: 333 }, { note: 'video review' });
+      }
+      if (waveNo % 4 === 0) s.apply('tv.notice', { notice: null });
+      s.approveWave();
+    }
+    if (s.events.length < limit) s.finishRound();
+  }
+}
+
+function realisticLog(): { events: ContestEvent[]; state: ContestState } {
+  const s = contestScenario({
+    freeze: false,
+    settings: { timekeepers: 2, status: 'fai' },
+    stations: 8,
+    competitors: competitors(200),
+  });
+  runContest(s, 0);
+  return { events: s.events, state: s.state };
+}
+
+function syntheticLog(): { events: ContestEvent[]; state: ContestState } {
+  const s = contestScenario({
+    freeze: false,
+    settings: { flightsTotal: 30, countBest: 5, flightsPerRound: 3, timekeepers: 2 },
+    stations: 12,
+    competitors: competitors(240),
+  });
+  runContest(s, 7, SYNTHETIC_EVENTS);
+  if (s.events.length < SYNTHETIC_EVENTS) throw new Error(`synthetic log has only ${s.events.length} events`);
+  const events = s.events.slice(0, SYNTHETIC_EVENTS);
+  return { events, state: replay(events) };
+}
+
+function best(runs: number, run: () => void): number {
+  let fastest = Infinity;
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    run();
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
+}
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function measure(name: string, log: { events: ContestEvent[]; state: ContestState }): boolean {
+  const texts = log.events.map((event) => JSON.stringify(event));
+  const parsed = texts.map((text) => JSON.parse(text) as ContestEvent);
+  if (!isDeepStrictEqual(JSON.parse(JSON.stringify(replay(parsed))), JSON.parse(JSON.stringify(log.state)))) {
+    throw new Error(`${name}: replay does not give the state built event by event`);
+  }
+
+  const runs = 7;
+  const parseMs = best(runs, () => {
+    for (const text of texts) JSON.parse(text);
+  });
+  const replayMs = best(runs, () => replay(parsed));
+  const incrementalMs = best(3, () => {
+    let state = replay([]);
+    for (const event of parsed) state = applyEvent(state, event);
+  });
+
+  gc();
+  gc();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  let state = replay([]);
+  // Peak while replaying in slices: the heap as the replay leaves it before collection.
+  for (let i = 0; i < parsed.length; i += 5000) {
+    state = replay(parsed.slice(i, i + 5000), state);
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }
+  gc();
+  gc();
+  const retained = process.memoryUsage().heapUsed - before;
+  if (state.seq !== parsed.length) throw new Error(`${name}: sliced replay ended at ${state.seq}`);
+
+  const ratio = replayMs / parseMs;
+  const eventsPerSecond = (n: number, ms: number) => Math.round(n / (ms / 1000)).toLocaleString('en');
+  const bytes = texts.reduce((sum, text) => sum + text.length, 0);
+  console.log(`${name}: ${parsed.length.toLocaleString('en')} events, ${mb(bytes)} of JSON, final seq ${state.seq}`);
+  console.log(`  JSON.parse floor   ${parseMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, parseMs)} events/s`);
+  console.log(`  replay             ${replayMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, replayMs)} events/s`);
+  console.log(`  applyEvent one by one ${incrementalMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, incrementalMs)} events/s`);
+  console.log(`  memory: peak heap growth ${mb(peak - before)}, retained state ${mb(retained)}, max RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
+  const met = ratio <= TARGET_RATIO;
+  console.log(`  ratio replay / JSON.parse = ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${met ? 'met' : 'NOT met'})`);
+  return met;
+}
+
+const realistic = realisticLog();
+measure('realistic contest', realistic);
+const synthetic = syntheticLog();
+measure('synthetic log', synthetic);
