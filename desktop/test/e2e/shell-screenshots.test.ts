@@ -1,0 +1,122 @@
+// Pictures of every screen in every theme, for a person to look at; the checks below only
+// make sure each theme really is a different set of colours.
+import { mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { THEME_IDS } from '../../src/renderer/src/theme';
+import { fakeConfig, useFakeBridge } from '../fake-bridge';
+import { buildPages, launchChromium, removeDir, serveStatic, type StaticServer } from './shell-harness';
+
+const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
+const BRAND = { primary: '#FFD400', secondary: '#0B2A5B' };
+
+let out: string;
+let server: StaticServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUTPUT, { recursive: true });
+  out = await buildPages();
+  server = await serveStatic(out);
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(out);
+});
+
+/** The screens and how each one is brought into a theme. */
+const SCREENS: { name: string; address: string; host: boolean }[] = [
+  { name: 'start', address: '/#/start', host: true },
+  { name: 'operator', address: '/#/central', host: true },
+  { name: 'station', address: '/#/station', host: true },
+  { name: 'monitor', address: '/#/monitor', host: true },
+  { name: 'tv', address: '/#/tv', host: true },
+  { name: 'live', address: '/live/A-004', host: false },
+  { name: 'timer', address: '/timer?m=1', host: false },
+];
+
+async function shoot(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: file });
+  expect(statSync(file).size).toBeGreaterThan(1000);
+}
+
+async function colours(page: Page) {
+  return page.evaluate(() => ({
+    bg: getComputedStyle(document.body).backgroundColor,
+    bar: getComputedStyle(document.querySelector('.brand-bar')!).backgroundImage + getComputedStyle(document.querySelector('.brand-bar')!).backgroundColor,
+  }));
+}
+
+describe('screens in every theme', () => {
+  it.each(SCREENS)('$name', async ({ name, address, host }) => {
+    const seen = new Map<string, { bg: string; bar: string }>();
+    for (const theme of THEME_IDS) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const page = await context.newPage();
+      if (host) await useFakeBridge(page, { config: fakeConfig({ theme, language: 'sl' }) });
+      await page.goto(server.origin + address);
+      if (name === 'monitor') {
+        await page.evaluate(
+          ([t, brand]) =>
+            new BroadcastChannel('velto-monitor').postMessage({ language: 'sl', theme: t, brand, stationName: '2', competitor: { firstName: 'Ema', lastName: 'Lok' } }),
+          [theme, BRAND] as const,
+        );
+      }
+      await page.locator('.brand-bar').first().waitFor();
+      if (name === 'tv' || name === 'live' || name === 'timer') {
+        // These screens take their theme from the contest; show how each theme would look.
+        await page.evaluate(
+          ([t, brand]) => {
+            const root = document.documentElement;
+            root.setAttribute('data-theme', t);
+            root.style.setProperty('--brand1', brand.primary);
+            root.style.setProperty('--brand2', brand.secondary);
+          },
+          [theme, BRAND] as const,
+        );
+      }
+      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+      await shoot(page, join(OUTPUT, `shell-${name}-${theme}.png`));
+      seen.set(theme, await colours(page));
+      await context.close();
+    }
+    expect(new Set([...seen.values()].map((c) => c.bg)).size).toBe(THEME_IDS.length);
+    const bars = [...seen.entries()].filter(([t]) => t !== 'contest').map(([, c]) => c.bar);
+    if (name === 'monitor' || name === 'tv' || name === 'live' || name === 'timer') {
+      expect(seen.get('contest')!.bar).toContain('rgb(255, 212, 0)');
+    } else {
+      expect(seen.get('contest')!.bar).toContain('rgb(200, 16, 46)');
+    }
+    for (const bar of bars) expect(bar).not.toMatch(/rgb\((255, 212, 0|200, 16, 46)\)/);
+  });
+
+  it('print', async () => {
+    const context = await browser.newContext({ viewport: { width: 794, height: 1123 } });
+    const page = await context.newPage();
+    await useFakeBridge(page, {
+      config: fakeConfig(),
+      jobs: {
+        '1': {
+          kind: 'results',
+          options: {},
+          action: 'pdf',
+          state: {},
+          events: [],
+          mediaBase: '',
+          liveBase: '',
+          publicUrl: null,
+          generatedAt: '2026-03-01T10:00:00.000Z',
+        },
+      },
+    });
+    await page.goto(`${server.origin}/#/print?job=1`);
+    await page.locator('[data-screen="print"]').waitFor();
+    await shoot(page, join(OUTPUT, 'shell-print-light.png'));
+    await context.close();
+  });
+});
