@@ -36,7 +36,7 @@ const station = (id: string, over: Partial<DeviceRecord> = {}): DeviceRecord => 
   ...over,
 });
 
-const emptyState = () => ({ settings: null, stations: [], branding: { organizerLogo: null }, staff: {}, staffOrder: [] });
+const emptyState = () => ({ settings: null, stations: [], groups: [], branding: { organizerLogo: null }, staff: {}, staffOrder: [] });
 
 /** A central over an in-memory "file": devices, the commands it ran, and a state. */
 async function fakeStart(options: CentralStartOptions): Promise<RunningCentral> {
@@ -82,7 +82,6 @@ function setup(now = new Date('2026-05-01T22:30:00.000Z')) {
     central,
     documentsDir: docs,
     now: () => now,
-    pionirMaxAgeOf: (state: any) => state.settings?.pionirMaxAge ?? 14,
     stopStream: () => {
       log.push('stream');
     },
@@ -137,6 +136,7 @@ describe('switchContest', () => {
     old.state = {
       settings: { name: 'Cup', year: 2026, discipline: 'F1N', pionirMaxAge: null },
       stations: [],
+      groups: [{ id: 'g', name: 'Mlajši', maxAge: 12, junior: true }],
       branding: { organizerLogo: 'x.png' },
       staff: { b: { id: 'b' }, a: { id: 'a' } },
       staffOrder: ['b', 'a'],
@@ -152,7 +152,7 @@ describe('switchContest', () => {
     const next = fileData.get(target)!;
     expect(next.devices).toEqual(old.devices);
     expect(next.commands.map((c) => c.type)).toEqual(['contest.configured', 'branding.set', 'staff.upserted', 'staff.upserted']);
-    expect(next.commands[0].payload.settings).toEqual({ name: 'Cup', year: 2026, discipline: 'F1T', pionirMaxAge: 14 });
+    expect(next.commands[0].payload.settings).toEqual({ name: 'Cup', year: 2026, discipline: 'F1T', pionirMaxAge: 12 });
     expect(next.commands.slice(2).map((c) => c.payload.person.id)).toEqual(['b', 'a']);
     expect(next.commands[0].actor).toMatchObject({ id: 'central-new-contest', name: 'Centrala', role: 'operator', status: 'approved', tokenHash: null, lastSeen: null });
     expect(readFileSync(join(target + '.media', 'x.png'), 'utf8')).toBe('logo');
@@ -176,7 +176,7 @@ describe('switchContest', () => {
     const { central, files } = setup();
     await central.ensureCentral();
     const first = config.get().central.dbPath!;
-    fileData.get(first)!.state.settings = { name: 'Cup', year: 2026 };
+    fileData.get(first)!.state.settings = { name: 'Cup', year: 2026, pionirMaxAge: 13 };
     mkdirSync(first + '.media');
     writeFileSync(join(first + '.media', 'old.png'), 'old');
     mkdirSync(join(root, 'b.velto.media'));
@@ -203,6 +203,7 @@ describe('switchContest', () => {
     fileData.get(config.get().central.dbPath!)!.state = {
       settings: { name: 'Cup', year: 2026 },
       stations: [{ id: 's1', name: 'S1' }],
+      groups: [],
       branding: {},
       staff: {},
       staffOrder: [],

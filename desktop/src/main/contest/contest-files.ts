@@ -1,5 +1,6 @@
 import { cpSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { pionirMaxAgeOf, type ContestState } from '@velto/protocol';
 import type { DeviceRecord } from '@velto/server';
 import type { NewContestArgs } from '../../bridge/types';
 import type { CentralHost, RunningCentral } from '../central/central-host';
@@ -33,23 +34,12 @@ export interface ContestFilesOptions<C extends RunningCentral = RunningCentral> 
   pickContestFile?: (startDir: string, parent: unknown) => Promise<string | null>;
   /** The current time, for the date in new file names. */
   now?: () => Date;
-  /** The contest's pionir age limit (the protocol's `pionirMaxAgeOf`). */
-  pionirMaxAgeOf?: (state: never) => number;
   platform?: string;
 }
 
 /** Who made a bridge call; only its window is used, as the dialog's parent. */
 export interface CallerContext {
   window?: unknown;
-}
-
-/** The shape of the running contest that a switch carries over. */
-interface ContestSetup {
-  settings: Record<string, unknown> | null;
-  stations: unknown[];
-  branding: unknown;
-  staff: Record<string, unknown>;
-  staffOrder: string[];
 }
 
 /**
@@ -132,7 +122,7 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
   private async runSwitch(target: string, copy: CopyRequest | null, keepDevices: boolean): Promise<void> {
     const { config, central } = this.options;
     const running = central.central;
-    const setup = running ? (running.service.state as ContestSetup) : null;
+    const setup = running ? (running.service.state as ContestState) : null;
     const devices: DeviceRecord[] = keepDevices && running ? running.service.devices().map((d) => ({ ...d })) : [];
     const previous = config.get().central.dbPath;
     const previousMedia = previous ? resolve(previous) + '.media' : null;
@@ -166,7 +156,7 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
     await this.options.openCentralWindows?.();
   }
 
-  private async copySetup(started: C, setup: ContestSetup, discipline: Discipline): Promise<void> {
+  private async copySetup(started: C, setup: ContestState, discipline: Discipline): Promise<void> {
     const actor: DeviceRecord = {
       id: COPY_ACTOR_ID,
       name: 'Centrala',
@@ -180,7 +170,7 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
       lastSeen: null,
     };
     const run = (type: string, payload: unknown) => Promise.resolve(started.service.run(type, payload, actor));
-    const pionirMaxAge = (this.options.pionirMaxAgeOf ?? fallbackPionirMaxAge)(setup as never);
+    const pionirMaxAge = pionirMaxAgeOf(setup);
     await run('contest.configured', { settings: { ...setup.settings, discipline, pionirMaxAge } });
     if (setup.stations.length > 0) await run('stations.set', { stations: setup.stations });
     await run('branding.set', { branding: setup.branding });
@@ -198,7 +188,3 @@ function assertDiscipline(value: unknown): asserts value is Discipline {
   if (value !== 'F1N' && value !== 'F1T') throw new TypeError('discipline must be "F1N" or "F1T"');
 }
 
-function fallbackPionirMaxAge(state: { settings: Record<string, unknown> | null }): number {
-  const limit = state.settings?.pionirMaxAge;
-  return typeof limit === 'number' ? limit : 14;
-}
