@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { THEME_IDS } from '../../src/renderer/src/theme';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
 import { buildPages, launchChromium, removeDir, serveStatic, type StaticServer } from './shell-harness';
 
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
+// The six themes in selector order.
+const THEME_IDS = ['dark', 'light', 'contrast', 'contest', 'paper', 'cb'] as const;
 const BRAND = { primary: '#FFD400', secondary: '#0B2A5B' };
 
 let out: string;
