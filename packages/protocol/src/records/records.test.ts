@@ -207,6 +207,8 @@ describe('other records', () => {
   it.each([
     ['sponsor name keyed by a plain file name', { sponsorNames: { 'logo.png': 'Acme' } }, false],
     ['sponsor names as a list', { sponsorNames: ['Acme'] }, false],
+    ['a sponsor name keyed "constructor"', { sponsorNames: JSON.parse('{"constructor":"Acme"}') }, false],
+    ['a sponsor name keyed "__proto__"', { sponsorNames: JSON.parse('{"__proto__":"Acme"}') }, false],
     ['41 sponsor logos', { sponsorLogos: Array.from({ length: 41 }, () => `${HASH}.png`) }, false],
     ['sponsor name keyed by a media name', { sponsorNames: { [`${HASH}.svg`]: 'Acme' } }, true],
   ])('branding with %s passes: %s', (_label, value, ok) => {

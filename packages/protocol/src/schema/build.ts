@@ -24,9 +24,20 @@ export function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(plainObject, v.object(entries));
 }
 
-/** A map from keys of `key` to values of `value`; arrays refused. */
+/**
+ * A map from keys of `key` to values of `value`; arrays refused. Valibot skips the
+ * keys "__proto__", "prototype" and "constructor" silently, so every own key is
+ * tested against `key` first.
+ */
 export function map<K extends v.GenericSchema<string, string>, V extends v.GenericSchema>(key: K, value: V) {
-  return v.pipe(plainObject, v.record(key, value));
+  return v.pipe(
+    plainObject,
+    v.check(
+      (input) => Object.keys(input).every((name) => v.is(key, name)),
+      (issue) => `invalid key ${JSON.stringify(Object.keys(issue.input).find((name) => !v.is(key, name)))}`,
+    ),
+    v.record(key, value),
+  );
 }
 
 /** A text of `min` to `max` UTF-16 code units. */
