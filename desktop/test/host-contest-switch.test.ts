@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,17 +49,21 @@ function running() {
 
 /** Connects as the operator window and resolves once welcomed; remembers how the connection closes. */
 function connectOperator(info: { localUrl: string; operatorToken: string }) {
-  const ws = new WebSocket(info.localUrl.replace('http', 'ws') + '/ws');
+  return connect(info.localUrl, { deviceId: operator.id, role: 'operator', name: 'Operater', token: info.operatorToken });
+}
+
+/** Connects with a hello and resolves once welcomed; remembers how the connection closes. */
+function connect(url: string, hello: Record<string, unknown>) {
+  const ws = new WebSocket(url.replace('http', 'ws') + '/ws');
   sockets.push(ws);
   const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
   const welcome = new Promise<Record<string, unknown>>((resolve, reject) => {
     ws.on('error', reject);
-    ws.on('open', () =>
-      ws.send(JSON.stringify({ t: 'hello', protocol: 1, deviceId: operator.id, role: 'operator', name: 'Operater', token: info.operatorToken })),
-    );
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'hello', protocol: 1, ...hello })));
     ws.on('message', (data) => {
       const message = JSON.parse(String(data));
       if (message.t === 'welcome') resolve(message);
+      if (message.t === 'error') reject(new Error(message.code));
     });
   });
   return { ws, closed, welcome };
@@ -76,12 +81,26 @@ function listFiles(dir: string): string[] {
   });
 }
 
+/** A port that is free now, so that the central keeps one address across switches as it does in use. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const stationHello = { deviceId: 'st-1', role: 'station', name: 'Mesto 1', token: 'station-token' };
+
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'velto-switch-'));
   userData = join(root, 'user');
   documents = join(root, 'docs');
   config = new ConfigStore(userData);
-  config.set({ central: { port: 0 } });
+  config.set({ central: { port: await freePort() } });
   central = new CentralHost({
     config,
     documentsDir: documents,
@@ -141,10 +160,13 @@ describe('contest files on a running central', () => {
 
   it('creates a new contest with copy: devices, set-up and media carried, old clients closed with 4010', async () => {
     const before = running();
-    const oldDevices = before.service.devices();
     const oldState = before.service.state;
+    const address = central.info!.localUrl;
     const client = connectOperator(central.info!);
+    const stationClient = connect(address, stationHello);
     await client.welcome;
+    expect(await stationClient.welcome).toMatchObject({ device: { id: 'st-1', status: 'approved' } });
+    const oldDevices = before.service.devices();
     calls.length = 0;
 
     await files.handlers()['contest:new'](null, { discipline: 'F1T', copy: true });
@@ -156,6 +178,8 @@ describe('contest files on a running central', () => {
     expect(config.get().central.dbPath).toBe(target);
     expect(calls).toEqual(['stream stopped while the central ran', 'windows']);
     expect(await client.closed).toBe(4010);
+    expect(await stationClient.closed).toBe(4010);
+    expect(info.localUrl).toBe(address);
 
     const now = running();
     expect(now.service.devices().filter((d) => d.id !== operator.id)).toEqual(oldDevices.filter((d) => d.id !== operator.id));
@@ -179,6 +203,8 @@ describe('contest files on a running central', () => {
     const welcome = await again.welcome;
     expect(welcome.contestId).toBe(now.service.contestId);
     expect(welcome.contestId).not.toBe(before.service.contestId);
+    const stationAgain = await connect(address, stationHello).welcome;
+    expect(stationAgain).toMatchObject({ contestId: now.service.contestId, device: { id: 'st-1', status: 'approved', stationId: 's1' } });
   });
 
   it('reopening the current file answers false and changes nothing; cancelling too', async () => {
