@@ -16,7 +16,8 @@ export function displayIdOf(name: string): number {
   return (hash >>> 1) || 1;
 }
 
-const MONITOR_LINE = /^\s*\d+:\s+([+*]*)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)/;
+// xrandr prints each offset as "+" and the number, so a negative one reads "+-10".
+const MONITOR_LINE = /^\s*\d+:\s+([+*]*)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+\+(-?\d+)\+(-?\d+)/;
 
 /** Parses the output of `xrandr --listmonitors`. */
 export function parseXrandrMonitors(output: string): Display[] {
