@@ -31,8 +31,8 @@ export type Headers = Record<string, string | number>;
 
 /** Answers with a JSON body. */
 export function sendJson(ctx: RouteContext, status: number, body: unknown, headers: Headers = {}): void {
-  const text = JSON.stringify(body);
-  finish(ctx, status, { 'content-type': 'application/json; charset=utf-8', ...headers }, text);
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  finish(ctx, status, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, ...headers }, bytes);
 }
 
 /** Answers with an empty body (404, redirects, preflights). */

@@ -4,7 +4,10 @@ import { HttpError, sendEmpty, sendError, type RouteContext } from './http';
 export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
 
 export interface RouteOptions {
-  /** Largest body the route takes, in bytes; a longer announced body is refused with 413 before the route runs. */
+  /**
+   * Largest body the route takes, in bytes; a longer announced body is
+   * refused with 413 before the route runs. Routes without it read no body.
+   */
   maxBody?: number;
 }
 
@@ -14,7 +17,7 @@ interface Route {
   /** True when the pattern ends in `*`: any rest of the path, also none. */
   rest: boolean;
   handler: RouteHandler;
-  maxBody: number;
+  maxBody: number | null;
 }
 
 const API_PREFIX = '/api/';
@@ -46,7 +49,7 @@ export class Router {
     const parts = pattern.split('/').slice(1);
     const rest = parts[parts.length - 1] === '*';
     if (rest) parts.pop();
-    this.#routes.push({ method, segments: parts, rest, handler, maxBody: options.maxBody ?? 0 });
+    this.#routes.push({ method, segments: parts, rest, handler, maxBody: options.maxBody ?? null });
   }
 
   /** Answers one request; never throws. */
@@ -74,7 +77,8 @@ export class Router {
     }
     ctx.params = match.params;
     const length = req.headers['content-length'];
-    if (length !== undefined && Number(length) > match.route.maxBody) {
+    const { maxBody } = match.route;
+    if (maxBody !== null && length !== undefined && Number(length) > maxBody) {
       sendError(ctx, 413, 'request/too-large');
       return;
     }
