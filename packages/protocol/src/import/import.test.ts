@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   BOM,
+  toCsvText,
   competitorsToCsv,
   detectColumns,
   findExistingCompetitor,
@@ -233,6 +235,18 @@ describe('competitorsToCsv', () => {
     const imported = parseCompetitorTable(parseCsv(competitorsToCsv(people)));
     expect(imported.errors).toEqual([]);
     expect(imported.competitors).toEqual(people.map(({ id: _id, ...rest }) => rest));
+  });
+
+  it('reads back any text cells through the quoting', () => {
+    const header = ['A', 'B', 'C', 'D'];
+    const cell = fc.string({ unit: fc.constantFrom('a', 'Ž', ';', ',', '"', '\r', '\n', ' ', '\t', "'", 'x'), maxLength: 8 });
+    const safeCell = cell.filter((text) => !/^[=+\-@\t\r]/.test(text));
+    const row = fc.array(safeCell, { minLength: 4, maxLength: 4 }).filter((cells) => cells.some((text) => text.trim() !== ''));
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 6 }), (rows) => {
+        expect(parseCsv(toCsvText([header, ...rows]))).toEqual([header, ...rows]);
+      }),
+    );
   });
 
   it('writes only the header for no competitors', () => {
