@@ -1,0 +1,52 @@
+import type { MouseEvent, ReactNode } from 'react';
+import './components.css';
+
+export type ButtonVariant = 'primary' | 'ok' | 'warn' | 'danger' | 'ghost';
+
+/** The style class of each button variant. */
+export const variantClass: Readonly<Record<ButtonVariant, string>> = {
+  primary: 'ui-btn-primary',
+  ok: 'ui-btn-ok',
+  warn: 'ui-btn-warn',
+  danger: 'ui-btn-danger',
+  ghost: '',
+};
+
+export interface ButtonProps {
+  variant?: ButtonVariant;
+  small?: boolean;
+  disabled?: boolean;
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
+  children?: ReactNode;
+  /** The key that does the same, shown as a key cap after the children. */
+  kbd?: string;
+  className?: string;
+  title?: string;
+}
+
+// Screens run their keyboard operations from window key handlers (the judge's trigger keys,
+// Enter, Escape). A focused button would turn Space or Enter into its own click, so a button
+// is never reached with Tab and a pointer press does not move the focus onto it either.
+function keepFocus(event: MouseEvent<HTMLButtonElement>): void {
+  event.preventDefault();
+}
+
+/** A push button of the kit; it never takes the keyboard focus. */
+export function Button({ variant = 'ghost', small, disabled, onClick, children, kbd, className, title }: ButtonProps) {
+  const classes = ['ui-btn', variantClass[variant], small ? 'ui-btn-small' : '', className ?? ''].filter(Boolean).join(' ');
+  return (
+    <button
+      type="button"
+      className={classes}
+      tabIndex={-1}
+      disabled={disabled}
+      title={title}
+      aria-label={title}
+      onMouseDown={keepFocus}
+      onClick={onClick}
+    >
+      {children}
+      {kbd ? <span className="kbd">{kbd}</span> : null}
+    </button>
+  );
+}
