@@ -54,6 +54,12 @@ export interface CentralHostOptions<C extends RunningCentral = RunningCentral> {
   lanAddresses?: () => string[];
 }
 
+/** Closing and starting the central from inside an exclusive section. */
+export interface CentralControlNow {
+  ensureCentral(): Promise<CentralInfo>;
+  close(): Promise<void>;
+}
+
 /** The first contest file ever: "tekma.velto" in the folder "Velto" of the documents folder. */
 export function defaultContestFile(documentsDir: string): string {
   return join(documentsDir, 'Velto', 'tekma.velto');
@@ -84,6 +90,7 @@ export function drawOperatorToken(): string {
 export class CentralHost<C extends RunningCentral = RunningCentral> {
   private running: { central: C; info: CentralInfo } | null = null;
   private starting: Promise<CentralInfo> | null = null;
+  private gate: Promise<void> | null = null;
   private readonly options: CentralHostOptions<C>;
 
   constructor(options: CentralHostOptions<C>) {
@@ -102,11 +109,47 @@ export class CentralHost<C extends RunningCentral = RunningCentral> {
 
   /**
    * Starts the central unless one runs, and returns its record. A call made
-   * while a start is under way waits for that start and shares its outcome.
-   * Fails with the central's start error (file from a newer version, port
-   * in use, unreadable file); the next call then tries again.
+   * while a start is under way waits for that start and shares its outcome;
+   * a call made during an exclusive section (a contest switch) waits for it
+   * to end. Fails with the central's start error (file from a newer
+   * version, port in use, unreadable file); the next call then tries again.
    */
-  ensureCentral(): Promise<CentralInfo> {
+  async ensureCentral(): Promise<CentralInfo> {
+    while (this.gate) await this.gate;
+    return this.ensureNow();
+  }
+
+  /**
+   * Closes the running central (clients see 4010, the file is closed) and
+   * forgets it; waits for an exclusive section and a start under way first.
+   * Nothing when none runs.
+   */
+  async close(): Promise<void> {
+    while (this.gate) await this.gate;
+    return this.closeNow();
+  }
+
+  /**
+   * Runs `work` with the central to itself: it closes and starts the
+   * central through the control it is given, while every other
+   * `ensureCentral` and `close` waits until it has ended. So a window that
+   * asks for the central in the middle of a contest switch gets the new
+   * file's central, never a second one on the old file. Sections run one
+   * after the other.
+   */
+  async exclusive<T>(work: (control: CentralControlNow) => Promise<T>): Promise<T> {
+    while (this.gate) await this.gate;
+    let release: () => void = () => undefined;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    try {
+      return await work({ ensureCentral: () => this.ensureNow(), close: () => this.closeNow() });
+    } finally {
+      this.gate = null;
+      release();
+    }
+  }
+
+  private ensureNow(): Promise<CentralInfo> {
     if (this.running) return Promise.resolve(this.running.info);
     if (!this.starting) {
       this.starting = this.start().finally(() => {
@@ -116,11 +159,7 @@ export class CentralHost<C extends RunningCentral = RunningCentral> {
     return this.starting;
   }
 
-  /**
-   * Closes the running central (clients see 4010, the file is closed) and
-   * forgets it; waits for a start under way first. Nothing when none runs.
-   */
-  async close(): Promise<void> {
+  private async closeNow(): Promise<void> {
     if (this.starting) await this.starting.catch(() => undefined);
     const running = this.running;
     if (!running) return;

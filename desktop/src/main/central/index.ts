@@ -3,6 +3,7 @@ export {
   defaultContestFile,
   drawOperatorToken,
   lanAddresses,
+  type CentralControlNow,
   type CentralHostOptions,
   type CentralInfo,
   type CentralStartOptions,

@@ -233,6 +233,24 @@ describe('switchContest', () => {
     expect(linkOf(config.get().central.rostra, missing)).toEqual({ key: null, live: false, competition: null, registrations: [], lastImport: null });
   });
 
+  it('gives a window that asks for the central during a switch the new file’s central', async () => {
+    const central = new CentralHost({ config, documentsDir: docs, startCentral: fakeStart });
+    let asked: Promise<{ dbPath: string }> | null = null;
+    const files = new ContestFiles({
+      config,
+      central,
+      documentsDir: docs,
+      stopStream: () => {
+        asked = central.ensureCentral();
+      },
+    });
+    await central.ensureCentral();
+    log.length = 0;
+    await files.switchContest(join(root, 'b.velto'), null, false);
+    expect((await asked!).dbPath).toBe(join(root, 'b.velto'));
+    expect(log).toEqual(['close ' + join(docs, 'Velto', 'tekma.velto'), 'start ' + join(root, 'b.velto')]);
+  });
+
   it('runs one switch at a time', async () => {
     const { central, files } = setup();
     await central.ensureCentral();

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pionirMaxAgeOf, type ContestState } from '@velto/protocol';
 import type { DeviceRecord } from '@velto/server';
 import type { NewContestArgs } from '../../bridge/types';
-import type { CentralHost, RunningCentral } from '../central/central-host';
+import type { CentralControlNow, CentralHost, RunningCentral } from '../central/central-host';
 import type { ConfigStore } from '../config/config-store';
 import { linkId, linkOf, linkPatch } from '../rostra/link';
 
@@ -120,6 +120,17 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
   }
 
   private async runSwitch(target: string, copy: CopyRequest | null, keepDevices: boolean): Promise<void> {
+    await this.options.central.exclusive((control) => this.replaceCentral(control, target, copy, keepDevices));
+    // Outside the exclusive section: the new windows ask for the central as they open.
+    await this.options.openCentralWindows?.();
+  }
+
+  private async replaceCentral(
+    control: CentralControlNow,
+    target: string,
+    copy: CopyRequest | null,
+    keepDevices: boolean,
+  ): Promise<void> {
     const { config, central } = this.options;
     const running = central.central;
     const setup = running ? (running.service.state as ContestState) : null;
@@ -128,7 +139,7 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
     const previousMedia = previous ? resolve(previous) + '.media' : null;
 
     await this.options.stopStream?.();
-    await central.close();
+    await control.close();
 
     const rostra = config.get().central.rostra;
     const stale = !existsSync(target) && linkOf(rostra, target, this.platform()) !== null;
@@ -147,13 +158,12 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
       cpSync(previousMedia, targetMedia, { recursive: true, errorOnExist: false, force: false });
     }
 
-    await central.ensureCentral();
+    await control.ensureCentral();
     const started = central.central;
     if (!started) throw new Error('the central stopped while the contest was switched');
     for (const device of devices) started.service.store.saveDevice(device);
 
     if (copy && setup && setup.settings) await this.copySetup(started, setup, copy.discipline);
-    await this.options.openCentralWindows?.();
   }
 
   private async copySetup(started: C, setup: ContestState, discipline: Discipline): Promise<void> {
