@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const CLI = join(ROOT, 'packages', 'server', 'src', 'cli.ts');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 
 export interface CentralProcess {
   url: string;
@@ -30,9 +29,11 @@ export interface CentralProcessOptions {
 /** Starts the headless central on loopback and waits for the line that says where it listens. */
 export async function startCentralProcess(options: CentralProcessOptions): Promise<CentralProcess> {
   const operatorToken = options.operatorToken ?? randomBytes(24).toString('base64url');
-  const args = [CLI, '--db', options.dbPath, '--host', '127.0.0.1', '--port', String(options.port ?? 0), '--no-discovery'];
+  // node itself, not the tsx launcher, so that a kill reaches the central and not only a wrapper
+  const args = ['--import', 'tsx', CLI, '--db', options.dbPath, '--host', '127.0.0.1', '--port', String(options.port ?? 0), '--no-discovery'];
   if (options.joinCode) args.push('--join-code', options.joinCode);
-  const child = spawn(TSX, args, {
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
     env: { ...process.env, VELTO_OPERATOR_TOKEN: operatorToken },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
