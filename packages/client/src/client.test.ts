@@ -336,3 +336,34 @@ describe('connection lifecycle', () => {
     expect(client.liveOf('s2')).toBeUndefined();
   });
 });
+
+describe('state copy', () => {
+  // Events from a real contest log, so the copy applies them with the same projection as the central.
+  async function contestLog() {
+    const { contestScenario } = await import('@velto/protocol/testing');
+    const scenario = contestScenario({ stations: 2, competitors: 2 });
+    return { start: scenario.start, events: scenario.events };
+  }
+
+  it('applies newer events, ignores old ones, and asks for a snapshot after a gap', async () => {
+    const { start, events } = await contestLog();
+    const client = makeClient();
+    const seen: number[] = [];
+    client.on('event', (e) => seen.push(e.seq));
+    client.start();
+    const socket = goOnline();
+    socket.receive({ t: 'event', event: events[0] });
+    expect(client.state).toBeNull();
+
+    socket.receive({ t: 'snapshot', state: start });
+    socket.receive({ t: 'event', event: events[0] });
+    socket.receive({ t: 'event', event: events[0] });
+    expect(seen).toEqual([1]);
+    expect(client.state?.seq).toBe(1);
+
+    socket.receive({ t: 'event', event: events[2] });
+    expect(client.state?.seq).toBe(1);
+    expect(socket.sentOf('resync')).toHaveLength(1);
+    expect(seen).toEqual([1]);
+  });
+});
