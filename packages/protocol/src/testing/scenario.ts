@@ -122,16 +122,20 @@ export class ContestScenario {
 
   /** The next event for a payload, completed as the central completes it; not applied. */
   event<T extends EventType>(type: T, payload: EventPayloads[T] | Record<string, unknown>, actor: EventActor = OPERATOR) {
+    return this.raw(type, enrichPayload(this.state, type, payload) as Record<string, unknown>, actor);
+  }
+
+  /** The next event with the payload exactly as given (as an old or foreign log may hold it); not applied. */
+  raw(type: string, payload: Record<string, unknown>, actor: EventActor = OPERATOR): ContestEvent {
     const seq = this.state.seq + 1;
-    const event: ContestEvent = {
+    return {
       id: `evt-${String(seq).padStart(5, '0')}`,
       seq,
       ts: new Date(TEST_EPOCH + seq * 1000).toISOString(),
       actor,
       type,
-      payload: enrichPayload(this.state, type, payload) as Record<string, unknown>,
+      payload,
     };
-    return event;
   }
 
   /** Applies an event of this type; a refusal is thrown and changes nothing. */
