@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dialogsFromEnv, KdialogDialogs, ScriptedDialogs, ZenityDialogs } from './dialogs';
-import { isWebAddress, openCommand } from './opener';
+import { isWebAddress, openCommand, SystemOpener } from './opener';
+import type { TestLogEntry } from './test-log';
 
 let dir: string;
 
@@ -93,5 +94,12 @@ describe('the opener', () => {
     ['win32', ['rundll32', ['url.dll,FileProtocolHandler', 'https://a/?x=1&y=2']]],
   ] as const)('opens with the system program on %s', (platform, expected) => {
     expect(openCommand('https://a/?x=1&y=2', platform)).toEqual(expected);
+  });
+
+  it('starts nothing for an address that is not a web address', () => {
+    const entries: TestLogEntry[] = [];
+    const opener = new SystemOpener({ write: (e) => entries.push(e) }, 'linux');
+    expect(opener.openUrl('file:///etc/passwd')).toBe(false);
+    expect(entries).toEqual([]);
   });
 });
