@@ -251,6 +251,19 @@ describe('switchContest', () => {
     expect(log).toEqual(['close ' + join(docs, 'Velto', 'tekma.velto'), 'start ' + join(root, 'b.velto')]);
   });
 
+  it('gives two new contests requested at once two files', async () => {
+    const { central, files } = setup();
+    await central.ensureCentral();
+    const newFile = files.handlers()['contest:new'];
+    await Promise.all([newFile(null, { discipline: 'F1N', copy: false }), newFile(null, { discipline: 'F1N', copy: false })]);
+    const dir = join(docs, 'Velto');
+    expect(log.filter((l) => l.startsWith('start '))).toEqual([
+      'start ' + join(dir, 'tekma.velto'),
+      'start ' + join(dir, 'tekma-2026-05-01-F1N.velto'),
+      'start ' + join(dir, 'tekma-2026-05-01-F1N-2.velto'),
+    ]);
+  });
+
   it('runs one switch at a time', async () => {
     const { central, files } = setup();
     await central.ensureCentral();

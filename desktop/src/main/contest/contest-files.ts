@@ -85,7 +85,21 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
    * refused copy command; the windows are then not reopened.
    */
   switchContest(target: string, copy: CopyRequest | null | undefined, keepDevices: boolean): Promise<void> {
-    const run = this.queue.then(() => this.runSwitch(resolve(target), copy ?? null, keepDevices));
+    return this.enqueue(() => this.runSwitch(resolve(target), copy ?? null, keepDevices));
+  }
+
+  /**
+   * Switches to a new contest file of `discipline`, keeping the devices and,
+   * with `copy`, the set-up. The name is chosen when the switch begins, so
+   * two requests in a row get two files.
+   */
+  newContest(discipline: Discipline, copy: boolean): Promise<void> {
+    assertDiscipline(discipline);
+    return this.enqueue(() => this.runSwitch(this.newContestPath(discipline), copy ? { discipline } : null, true));
+  }
+
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -102,9 +116,7 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
     return {
       'contest:new': async (_ctx, args) => {
         if (typeof args !== 'object' || args === null) throw new TypeError('a new contest needs a discipline');
-        const discipline = args.discipline as Discipline;
-        assertDiscipline(discipline);
-        await this.switchContest(this.newContestPath(discipline), args.copy === true ? { discipline } : null, true);
+        await this.newContest(args.discipline as Discipline, args.copy === true);
       },
       'contest:open': async (ctx) => {
         const pick = this.options.pickContestFile;
