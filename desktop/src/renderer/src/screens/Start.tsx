@@ -1,35 +1,52 @@
+import { useState } from 'react';
 import type { AppConfig } from '../../../bridge';
+import { UpdateCard } from '../components/UpdateCard';
 import { LANGUAGES, useT } from '../i18n';
-import { ScreenFrame } from '../placeholder';
+import { api } from '../lib';
+import { Connect } from './Connect';
+import { RoleChoice } from './RoleChoice';
+import '../components/start.css';
 
 export interface StartProps {
   config: AppConfig;
   onLanguage: (language: string) => void;
 }
 
-/** The start window: the language and the role of this computer. */
+type Mode = 'role' | 'connect';
+
+/** The start window: the interface language and the role of this computer. */
 export function Start({ config, onLanguage }: StartProps) {
   const t = useT();
+  const [mode, setMode] = useState<Mode>('role');
+  const version = api()?.version ?? '';
   return (
-    <ScreenFrame screen="start" t={t} title={t('role.title')}>
-      <label className="field">
-        <span className="lbl">{t('common.language')}</span>
-        <select value={config.language} onChange={(e) => onLanguage(e.target.value)}>
-          {LANGUAGES.map((l) => (
-            <option key={l.id} value={l.id}>
-              {l.name}
-            </option>
-          ))}
-        </select>
-      </label>
-      <section className="panel">
-        <h2>{t('role.central')}</h2>
-        <p className="dim">{t('role.central.desc')}</p>
-      </section>
-      <section className="panel">
-        <h2>{t('role.station')}</h2>
-        <p className="dim">{t('role.station.desc')}</p>
-      </section>
-    </ScreenFrame>
+    <main className="start" data-screen="start" data-mode={mode}>
+      <header className="start-head">
+        <span className="start-wordmark">
+          Ve<span className="start-accent">lto</span>
+        </span>
+        <label className="start-language">
+          <span className="lbl">{t('common.language')}</span>
+          <select value={config.language} onChange={(e) => onLanguage(e.target.value)}>
+            {LANGUAGES.map((l) => (
+              <option key={l.id} value={l.id}>
+                {l.name}
+              </option>
+            ))}
+          </select>
+        </label>
+      </header>
+      <div className="start-body">
+        {mode === 'role' ? (
+          <RoleChoice onStation={() => setMode('connect')} />
+        ) : (
+          <Connect config={config} onBack={() => setMode('role')} />
+        )}
+      </div>
+      <footer className="start-foot">
+        <span className="start-version">Velto {version}</span>
+        <UpdateCard />
+      </footer>
+    </main>
   );
 }
