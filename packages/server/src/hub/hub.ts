@@ -156,6 +156,8 @@ export class Hub {
     await Promise.race([Promise.all(closed), grace]);
     clearTimeout(timer);
     for (const connection of this.#connections) connection.socket.terminate();
+    // A terminated socket reports its close on a later turn; wait for that too.
+    await Promise.all(closed);
     this.#wss.close();
   }
 
