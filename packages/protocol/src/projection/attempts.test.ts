@@ -123,6 +123,28 @@ describe('attempt.recorded', () => {
     expect(s.state.flights.c1[0]!.attempts[0].timing!.readings).not.toBe((event.payload as { readings: number[] }).readings);
   });
 
+  it('shares every part of the state that the attempt did not change', () => {
+    const s = atStations().valid('c2', [3000, 3000]);
+    const before = s.state;
+    s.valid('c1', [3000, 3000]);
+    const after = s.state;
+    expect(after.competitors).toBe(before.competitors);
+    expect(after.stations).toBe(before.stations);
+    expect(after.settings).toBe(before.settings);
+    expect(after.flights.c2).toBe(before.flights.c2);
+    expect(after.round!.order).toBe(before.round!.order);
+    expect(after.round!.wave).toBe(before.round!.wave);
+    expect(before.flights.c1).toBeUndefined();
+  });
+
+  it.each([-1, 0.5, 9])('refuses the flight index %s of a stored correction', (flightIndex) => {
+    const s = atStations();
+    expect(codeOf(() => applyEvent(s.state, s.raw('attempt.undone', { competitorId: 'c1', flightIndex })))).toEqual([
+      'attempt/invalid-flight',
+      `flight index ${flightIndex} is out of range`,
+    ]);
+  });
+
   it('takes a manual time without timing and ignores device readings without readings', () => {
     const s = atStations();
     s.apply('attempt.recorded', { competitorId: 'c1', flightIndex: 0, outcome: 'valid', manualTime: 345, deviceReadings: [3000] });

@@ -12,7 +12,8 @@ import {
 } from '../testing';
 import { initialContestState } from '../state';
 import type { ContestEvent } from './event';
-import { applyEvent, enrichPayload, replay } from './apply';
+import { EVENT_TYPES } from '../commands';
+import { applyEvent, enrichPayload, handlers, replay } from './apply';
 
 function event(seq: number, type: string, payload: Record<string, unknown>): ContestEvent {
   return { id: `e${seq}`, seq, ts: '2026-03-14T09:00:00.000Z', actor: OPERATOR, type, payload };
@@ -39,6 +40,21 @@ function inRound(): ContestScenario {
 }
 
 describe('applyEvent', () => {
+  it('has a handler for exactly the 24 event types, set-up first, then rounds, then attempts', () => {
+    const types = Object.keys(handlers);
+    expect(types.slice(0, 6)).toEqual(['contest.configured', 'stations.set', 'branding.set', 'tv.notice', 'tv.camera', 'tv.cameras']);
+    expect(types.slice(11, 13)).toEqual(['round.started', 'round.finished']);
+    expect(types.slice(18)).toEqual([
+      'attempt.recorded',
+      'attempt.decided',
+      'attempt.stopwatchesCorrected',
+      'attempt.undone',
+      'attempt.corrected',
+      'attempt.reviewed',
+    ]);
+    expect([...types].sort()).toEqual([...EVENT_TYPES].sort());
+  });
+
   it.each([
     [0, 'expected event 1, got 0'],
     [2, 'expected event 1, got 2'],

@@ -36,7 +36,8 @@ export function assertUniqueIds(records: readonly { id: string }[], code: string
 
 export function assertFlightIndex(state: ContestState, flightIndex: number): void {
   const settings = requireSettings(state);
-  if (!(flightIndex < settings.flightsTotal)) {
+  // A negative or fractional index would be written as a stray property of the flight list.
+  if (!Number.isInteger(flightIndex) || flightIndex < 0 || flightIndex >= settings.flightsTotal) {
     fail('attempt/invalid-flight', `flight index ${flightIndex} is out of range`);
   }
 }
