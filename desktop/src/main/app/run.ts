@@ -114,9 +114,10 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     // The permission rule: camera, microphone and full screen, for the app's own pages only.
     permissions: ['camera', 'microphone'],
     log,
+    env,
   });
   const offscreen = new HeadlessRenderer({ executablePath, fakeCamera });
-  const opener = new SystemOpener(log);
+  const opener = new SystemOpener(log, process.platform, env);
   const displays = displaysFromEnv(env);
   const found = await dialogsFromEnv(env, log);
   const chooser = new ChooserDialogs({ server: appServer, windows, log });

@@ -16,6 +16,8 @@ export interface ChromiumWindowsOptions {
   /** Permissions granted to the app's own pages; every other request is refused. */
   permissions: string[];
   log?: TestLog;
+  /** The environment of the browser (its display above all). */
+  env?: NodeJS.ProcessEnv;
   /** How long a new window may take to appear. */
   openTimeoutMs?: number;
 }
@@ -160,6 +162,7 @@ export class ChromiumWindows implements WindowSystem {
         this.options.executablePath,
         [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
         silentTestLog,
+        this.options.env,
       );
     }
     const page = await appeared;
@@ -181,6 +184,7 @@ export class ChromiumWindows implements WindowSystem {
         viewport: null,
         chromiumSandbox: sandboxAllowed(),
         ignoreDefaultArgs: ['--enable-automation'],
+        ...(this.options.env ? { env: this.options.env } : {}),
         args: [`--app=${firstUrl}`, ...browserArgs({ fakeCamera: this.options.fakeCamera })],
       });
       await context.grantPermissions(this.options.permissions, { origin: this.options.policy.appOrigin });
@@ -236,7 +240,8 @@ export class ChromiumWindows implements WindowSystem {
       page = null;
     }
     const url = request.url();
-    await route.abort('blockedbyclient').catch(() => undefined);
+    // An aborted navigation leaves the page as it was; any other error would show an error page.
+    await route.abort('aborted').catch(() => undefined);
     this.log.write({ ev: 'navigation-refused', url });
     this.options.policy.external(url);
     if (page && !this.open_.has(page)) await page.close({ runBeforeUnload: false }).catch(() => undefined);

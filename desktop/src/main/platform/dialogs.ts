@@ -22,6 +22,7 @@ export class ZenityDialogs implements Dialogs, MessageBox {
   constructor(
     private readonly program: string,
     private readonly log: TestLog = silentTestLog,
+    private readonly env: NodeJS.ProcessEnv = process.env,
   ) {}
 
   async openFile(options: OpenFileOptions): Promise<string | null> {
@@ -31,7 +32,7 @@ export class ZenityDialogs implements Dialogs, MessageBox {
       ...(options.title ? [`--title=${options.title}`] : []),
       ...options.filters.map(zenityFilter),
     ];
-    const result = await runProgram(this.program, args, this.log);
+    const result = await runProgram(this.program, args, this.log, 0, this.env);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }
 
@@ -44,13 +45,13 @@ export class ZenityDialogs implements Dialogs, MessageBox {
       ...(options.title ? [`--title=${options.title}`] : []),
       ...options.filters.map(zenityFilter),
     ];
-    const result = await runProgram(this.program, args, this.log);
+    const result = await runProgram(this.program, args, this.log, 0, this.env);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
     const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-    await runProgram(this.program, [`--${options.type}`, '--no-markup', `--title=${options.title}`, `--text=${text}`], this.log);
+    await runProgram(this.program, [`--${options.type}`, '--no-markup', `--title=${options.title}`, `--text=${text}`], this.log, 0, this.env);
   }
 }
 
@@ -59,24 +60,25 @@ export class KdialogDialogs implements Dialogs, MessageBox {
   constructor(
     private readonly program: string,
     private readonly log: TestLog = silentTestLog,
+    private readonly env: NodeJS.ProcessEnv = process.env,
   ) {}
 
   async openFile(options: OpenFileOptions): Promise<string | null> {
     const args = ['--getopenfilename', options.startDir ?? '.', kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
-    const result = await runProgram(this.program, args, this.log);
+    const result = await runProgram(this.program, args, this.log, 0, this.env);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }
 
   async saveFile(options: SaveFileOptions): Promise<string | null> {
     const args = ['--getsavefilename', options.defaultPath, kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
-    const result = await runProgram(this.program, args, this.log);
+    const result = await runProgram(this.program, args, this.log, 0, this.env);
     return result.code === 0 ? firstLine(result.stdout) : null;
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
     const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--sorry' : '--msgbox';
     const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message;
-    await runProgram(this.program, [kind, text, '--title', options.title], this.log);
+    await runProgram(this.program, [kind, text, '--title', options.title], this.log, 0, this.env);
   }
 }
 
@@ -146,12 +148,12 @@ export async function dialogsFromEnv(env: NodeJS.ProcessEnv = process.env, log: 
   if (process.platform === 'linux' || process.platform === 'freebsd') {
     const zenity = await findProgram(['zenity'], env);
     if (zenity) {
-      const z = new ZenityDialogs(zenity, log);
+      const z = new ZenityDialogs(zenity, log, env);
       return { dialogs: z, messageBox: z };
     }
     const kdialog = await findProgram(['kdialog'], env);
     if (kdialog) {
-      const k = new KdialogDialogs(kdialog, log);
+      const k = new KdialogDialogs(kdialog, log, env);
       return { dialogs: k, messageBox: k };
     }
   }

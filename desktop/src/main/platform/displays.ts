@@ -82,7 +82,7 @@ export class XrandrDisplays implements DisplayProvider {
   ) {}
   async list(): Promise<Display[]> {
     if (!this.env.DISPLAY) return [];
-    const result = await runProgram('xrandr', ['--listmonitors'], this.log, 5000);
+    const result = await runProgram('xrandr', ['--listmonitors'], this.log, 5000, this.env);
     return result.code === 0 ? parseXrandrMonitors(result.stdout) : [];
   }
 }

@@ -20,13 +20,14 @@ export class SystemOpener implements Opener {
   constructor(
     private readonly log: TestLog = silentTestLog,
     private readonly platform: NodeJS.Platform = process.platform,
+    private readonly env: NodeJS.ProcessEnv = process.env,
   ) {}
 
   openUrl(url: string): boolean {
     if (!isWebAddress(url)) return false;
     this.log.write({ ev: 'open-url', url });
     const [command, args] = openCommand(url, this.platform);
-    spawnDetached(command, args, this.log);
+    spawnDetached(command, args, this.log, this.env);
     return true;
   }
 
@@ -35,6 +36,6 @@ export class SystemOpener implements Opener {
     // A path that starts with "-" would read as an option to the opener.
     const target = path.startsWith('-') ? `./${path}` : path;
     const [command, args] = openCommand(target, this.platform);
-    spawnDetached(command, args, this.log);
+    spawnDetached(command, args, this.log, this.env);
   }
 }

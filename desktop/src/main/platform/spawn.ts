@@ -2,10 +2,10 @@ import { execFile, spawn } from 'node:child_process';
 import type { TestLog } from './test-log';
 
 /** Starts a program that lives on its own (a browser, a file manager); never through a shell. */
-export function spawnDetached(command: string, args: string[], log: TestLog): void {
+export function spawnDetached(command: string, args: string[], log: TestLog, env: NodeJS.ProcessEnv = process.env): void {
   log.write({ ev: 'spawn', command, args });
   try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore' });
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', env });
     child.on('error', () => {});
     child.unref();
   } catch {
@@ -20,10 +20,10 @@ export interface RunResult {
 }
 
 /** Runs a program to its end and collects its output; a program that cannot start gives code null. */
-export function runProgram(command: string, args: string[], log: TestLog, timeoutMs = 0): Promise<RunResult> {
+export function runProgram(command: string, args: string[], log: TestLog, timeoutMs = 0, env: NodeJS.ProcessEnv = process.env): Promise<RunResult> {
   log.write({ ev: 'spawn', command, args });
   return new Promise((resolve) => {
-    execFile(command, args, { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 4 << 20 }, (err, stdout, stderr) => {
+    execFile(command, args, { encoding: 'utf8', timeout: timeoutMs, maxBuffer: 4 << 20, env }, (err, stdout, stderr) => {
       const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : null) : 0;
       resolve({ code, stdout: String(stdout ?? ''), stderr: String(stderr ?? '') });
     });
