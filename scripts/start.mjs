@@ -2,26 +2,46 @@
 // application starts; without one, the central runs headless and prints its addresses.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 const desktopEntry = join(root, 'desktop', 'src', 'main', 'start.ts');
 const centralEntry = join(root, 'packages', 'server', 'src', 'cli.ts');
 const rendererConfig = join(root, 'desktop', 'vite.config.ts');
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge', 'brave-browser'];
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (existsSync(rendererConfig)) run('npx', ['vite', 'build', '--config', rendererConfig, '--logLevel', 'warn']);
+function onPath(name) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
+}
 
-const useDesktop = hasDisplay && existsSync(desktopEntry);
+/** The windows need a Chromium-family browser; on Debian as root it is installed, elsewhere we say what to do. */
+function ensureBrowser() {
+  if (process.env.VELTO_BROWSER || BROWSERS.some(onPath)) return true;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing Chromium (apt-get install chromium) ...');
+    const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (update.status === 0 && install.status === 0) return true;
+  }
+  console.error('Velto shows its windows in a Chromium-family browser and none was found.');
+  console.error('Install Chromium (Debian/Ubuntu: sudo apt install chromium) or Google Chrome, or set VELTO_BROWSER.');
+  console.error('Starting the central without windows instead.');
+  return false;
+}
+
+if (existsSync(rendererConfig)) run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', rendererConfig, '--logLevel', 'warn']);
+
+const useDesktop = hasDisplay && existsSync(desktopEntry) && ensureBrowser();
 const entry = useDesktop ? desktopEntry : centralEntry;
 const args = useDesktop ? [] : ['--static', join(root, 'desktop', 'dist', 'renderer')];
-const child = spawn(tsx, [entry, ...args, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+// node itself runs the entry, so that signals reach the program and not only a launcher
+const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));
