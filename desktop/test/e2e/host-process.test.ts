@@ -1,0 +1,84 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostFolder, until, type HostFolder } from './host-support';
+import { missingScreenPrograms, startScreen, type VirtualScreen } from './host-screen';
+
+const missing = missingScreenPrograms();
+if (missing.length > 0) console.warn(`host process tests skipped: ${missing.join(', ')} not installed`);
+
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const TSX = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
+const ENTRY = fileURLToPath(new URL('../../src/main/start.ts', import.meta.url));
+
+interface Started {
+  child: ChildProcess;
+  exit: Promise<number | null>;
+}
+
+function startProgram(env: NodeJS.ProcessEnv): Started {
+  const child = spawn(TSX, [ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      if (code !== 0 && stderr) console.error(stderr);
+      resolve(code);
+    }),
+  );
+  return { child, exit };
+}
+
+describe.skipIf(missing.length > 0)('the host as a program', () => {
+  let screen: VirtualScreen;
+  const folders: HostFolder[] = [];
+  const programs: Started[] = [];
+
+  beforeAll(async () => {
+    screen = await startScreen();
+  });
+
+  afterAll(async () => {
+    for (const p of programs) if (p.child.exitCode === null) p.child.kill('SIGKILL');
+    await Promise.all(programs.map((p) => p.exit));
+    await screen?.stop();
+    for (const f of folders) f.remove();
+  });
+
+  function folder(): HostFolder {
+    const f = hostFolder({ role: null, central: { port: 0 } });
+    folders.push(f);
+    return f;
+  }
+
+  function run(f: HostFolder): Started {
+    const started = startProgram(f.env(screen.display));
+    programs.push(started);
+    return started;
+  }
+
+  const windowOpened = (f: HostFolder) => () => f.entries().some((e) => e.ev === 'window-opened' && e.route === '/start');
+
+  it('leaves one instance per user-data folder, and lets two folders run side by side', async () => {
+    const a = folder();
+    const b = folder();
+    const first = run(a);
+    await until(windowOpened(a), 30_000, 'the first window');
+
+    const second = run(a);
+    expect(await second.exit).toBe(0);
+    await until(() => a.entries().some((e) => e.ev === 'second-instance'), 5000, 'the handover');
+    expect(a.entries().filter((e) => e.ev === 'window-opened')).toHaveLength(1);
+    expect(first.child.exitCode).toBeNull();
+
+    const other = run(b);
+    await until(windowOpened(b), 30_000, 'the other folder’s window');
+    expect(other.child.exitCode).toBeNull();
+
+    first.child.kill('SIGTERM');
+    other.child.kill('SIGTERM');
+    expect(await first.exit).toBe(0);
+    expect(await other.exit).toBe(0);
+    expect(a.entries().map((e) => e.ev)).toContain('quit');
+  });
+});
