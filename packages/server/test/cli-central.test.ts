@@ -1,0 +1,137 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OPERATOR_TOKEN, WsClient, hello } from './hub-support';
+
+const CLI = fileURLToPath(new URL('../src/cli.ts', import.meta.url));
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+
+interface Started {
+  child: ChildProcessWithoutNullStreams;
+  line: Record<string, unknown>;
+  stderr: () => string;
+  exit: Promise<number | null>;
+}
+
+const dirs: string[] = [];
+const children: ChildProcessWithoutNullStreams[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velto-cli-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function run(args: string[], env: Record<string, string | undefined> = {}): Omit<Started, 'line'> & { firstLine: Promise<Record<string, unknown> | null> } {
+  const fullEnv: NodeJS.ProcessEnv = { ...process.env, VELTO_OPERATOR_TOKEN: OPERATOR_TOKEN, ...env };
+  for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
+  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: ROOT, env: fullEnv });
+  children.push(child);
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const lines = createInterface({ input: child.stdout });
+  const firstLine = new Promise<Record<string, unknown> | null>((resolve) => {
+    lines.once('line', (text) => resolve(JSON.parse(text) as Record<string, unknown>));
+    child.once('exit', () => resolve(null));
+  });
+  return { child, stderr: () => stderr, exit, firstLine };
+}
+
+async function start(args: string[], env: Record<string, string | undefined> = {}): Promise<Started> {
+  const started = run(args, env);
+  const line = await started.firstLine;
+  if (line === null) throw new Error(`the central did not start: ${started.stderr()}`);
+  return { ...started, line };
+}
+
+afterEach(async () => {
+  for (const child of children.splice(0)) {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+const base = (dir: string) => ['--db', join(dir, 'cup.velto'), '--port', '0', '--host', '127.0.0.1', '--no-discovery'];
+
+describe('headless central command', () => {
+  it('prints one JSON line, serves with the given token and join code, and closes clients on SIGTERM', async () => {
+    const dir = tempDir();
+    const started = await start([...base(dir), '--join-code', '0042', '--name', 'Hall A', '--static', join(dir, 'not-built-yet')]);
+    const { line } = started;
+    expect(line).toMatchObject({ url: `http://127.0.0.1:${line.port}`, joinCode: '0042', dbPath: join(dir, 'cup.velto') });
+    expect(line.serverId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(line.contestId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(line).not.toHaveProperty('operatorToken');
+    const info = (await (await fetch(`${line.url}/api/info`)).json()) as Record<string, unknown>;
+    expect(info).toMatchObject({ serverId: line.serverId, contestId: line.contestId });
+    expect((await fetch(`${line.url}/`)).status).toBe(404);
+
+    const client = await WsClient.connect(`ws://127.0.0.1:${line.port}/ws`);
+    client.send(hello({ deviceId: 'op-cli', role: 'operator', token: OPERATOR_TOKEN }));
+    await client.until('devices');
+    started.child.kill('SIGTERM');
+    expect(await client.next()).toEqual({ t: '#close', code: 4010, reason: 'shutdown' });
+    expect(await started.exit).toBe(0);
+  });
+
+  it('draws an operator token when none is given and prints it once', async () => {
+    const dir = tempDir();
+    const started = await start(base(dir), { VELTO_OPERATOR_TOKEN: undefined });
+    const token = started.line.operatorToken as string;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    const events = await fetch(`${started.line.url}/api/events`, { headers: { authorization: `Bearer ${token}` } });
+    expect(events.status).toBe(200);
+    started.child.kill('SIGINT');
+    expect(await started.exit).toBe(0);
+  });
+
+  it('uses the default contest file in the documents folder when no file is given', async () => {
+    const home = tempDir();
+    const started = await start(['--port', '0', '--host', '127.0.0.1', '--no-discovery'], { HOME: home, XDG_DOCUMENTS_DIR: undefined });
+    const expected = join(home, 'Documents', 'Velto', 'tekma.velto');
+    expect(started.line.dbPath).toBe(expected);
+    expect(existsSync(expected)).toBe(true);
+    started.child.kill('SIGTERM');
+    expect(await started.exit).toBe(0);
+  });
+
+  it.each([
+    ['a port that is no number', ['--port', 'http'], /invalid port/],
+    ['a join code of three digits', ['--join-code', '042'], /four digits/],
+    ['an unknown option', ['--verbose'], /Unknown option/],
+    ['a short operator token', [], /at least 16 characters/],
+  ])('refuses %s with a usage message', async (name, extra, message) => {
+    const dir = tempDir();
+    const env = name === 'a short operator token' ? { VELTO_OPERATOR_TOKEN: 'short' } : {};
+    const started = run([...base(dir), ...extra], env);
+    expect(await started.firstLine).toBeNull();
+    expect(await started.exit).toBe(2);
+    expect(started.stderr()).toMatch(message);
+    expect(started.stderr()).toContain('usage: velto-central');
+  });
+
+  it('fails with the system text when the port is in use', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const port = (blocker.address() as { port: number }).port;
+    try {
+      const dir = tempDir();
+      const started = run(['--db', join(dir, 'x.velto'), '--port', String(port), '--host', '127.0.0.1', '--no-discovery']);
+      expect(await started.exit).toBe(1);
+      expect(started.stderr()).toContain('EADDRINUSE');
+    } finally {
+      blocker.close();
+    }
+  });
+});
