@@ -296,9 +296,11 @@ describe('competitors and staff', () => {
     expect(Object.keys(s.state.competitors)).toEqual([id]);
     expect(Object.getPrototypeOf(s.state.competitors)).toBe(Object.prototype);
     expect(s.state.competitorOrder).toEqual([id]);
-    s.startRound().startWave().valid(id, [3000, 3010]);
+    s.startRound().startWave().valid(id, [3000, 3010]).valid(id, [3100, 3110]);
     expect(Object.keys(s.state.flights)).toEqual([id]);
-    expect(s.state.round!.queue.flightsDone[id]).toBe(1);
+    expect(s.state.round!.queue.flightsDone[id]).toBe(2);
+    expect(Object.getPrototypeOf(s.state.round!.queue.flightsDone)).toBe(Object.prototype);
+    expect(replay(s.events)).toEqual(s.state);
     expect(replay(JSON.parse(JSON.stringify(s.events)))).toEqual(s.state);
     const removed = new ContestScenario().refusal('competitor.removed', { competitorId: id });
     expect(removed.code).toBe('competitor/unknown');

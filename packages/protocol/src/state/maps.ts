@@ -14,7 +14,9 @@ export function ownValue<V>(map: Readonly<IdMap<V>>, key: string): V | undefined
 }
 
 function defineEntry<V>(map: IdMap<V>, key: string, value: V): void {
-  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  // "__proto__" is the one key whose assignment reaches an accessor of Object.prototype.
+  if (key === '__proto__') Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  else map[key] = value;
 }
 
 // A replay builds a long chain of states of which only the last one is handed
@@ -38,13 +40,19 @@ export function inBatch<T>(build: () => T): T {
   }
 }
 
-function ownedByBatch(map: object): boolean {
+/** True inside a batch for an object that the batch made. */
+export function ownedByBatch(map: object): boolean {
   return batch !== null && batch.has(map);
 }
 
-function adopt<M extends object>(map: M): M {
+/** Lets the current batch change a map that was just made and is referenced nowhere else. */
+export function adopt<M extends object>(map: M): M {
   batch?.add(map);
   return map;
+}
+
+export function inAnyBatch(): boolean {
+  return batch !== null;
 }
 
 /** The map with `key` set to `value`; the given map is not changed unless the current batch made it. */
