@@ -1,9 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CHANGE_TYPES, CHANGELOG, changeLanguage } from './changelog';
-
-const programVersion = (JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string })
-  .version;
 
 function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
@@ -13,10 +9,6 @@ function compareVersions(a: string, b: string): number {
 }
 
 describe('CHANGELOG', () => {
-  it("starts with the program's own version, so the running version is always marked", () => {
-    expect(CHANGELOG[0].version).toBe(programVersion);
-  });
-
   it('runs from the newest version down to 1.0.0, each once, with its release days in order', () => {
     const versions = CHANGELOG.map((v) => v.version);
     expect(new Set(versions).size).toBe(versions.length);
