@@ -7,8 +7,7 @@ import { findCentrals, startCentral } from '@velto/server';
 import { AppServer } from '../bridge/app-server';
 import { BridgeRegistry } from '../bridge/registry';
 import { CentralHost } from '../central';
-import * as configModule from '../config';
-import { ConfigStore, KeyValueFile } from '../config';
+import { openLocalStores, type ConfigStore } from '../config';
 import { ContestFiles, documentsFolder } from '../contest';
 import { findBrowser } from '../platform/browser';
 import { ChromiumWindows } from '../platform/chromium-windows';
@@ -22,6 +21,7 @@ import type { Dialogs, HostWindow } from '../platform/types';
 import { registerHostChannels } from './channels';
 import { ChooserDialogs } from './chooser';
 import { Host } from './host';
+import { registerModules } from './modules';
 import { buildPrintContext, type PrintContext } from './print-context';
 
 const DESKTOP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -41,17 +41,6 @@ function programVersion(): string {
   } catch {
     return '0.0.0';
   }
-}
-
-type PeopleStore = { all(): unknown[]; upsert(people: readonly unknown[]): number };
-
-function openCompetitorDb(userData: string): PeopleStore {
-  const Db = (configModule as unknown as { CompetitorDb?: new (dir: string) => PeopleStore }).CompetitorDb;
-  if (Db) return new Db(userData);
-  const missing = (): never => {
-    throw new Error('the competitor database is not part of this build');
-  };
-  return { all: missing, upsert: missing };
 }
 
 /** Other parts of the program that register themselves when their module is present. */
@@ -94,9 +83,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const fakeCamera = env.VELTO_FAKE_CAMERA === '1';
 
   // 4. The stores.
-  const config = new ConfigStore(userData);
-  const storage = new KeyValueFile(userData);
-  const competitorDb = openCompetitorDb(userData);
+  const { config, storage, competitorDb } = openLocalStores(userData, env);
 
   const version = programVersion();
   const registry = new BridgeRegistry();
@@ -133,6 +120,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     discovery: env.VELTO_DISCOVERY !== '0',
   });
 
+  const services = registerModules({ env, userData, config, storage, registry, server: appServer, executablePath, version });
+
   let finished: (code: number) => void = () => {};
   const exited = new Promise<number>((done) => (finished = done));
 
@@ -145,8 +134,10 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     server: appServer,
     log,
     offscreenIdle: () => offscreen.idle(),
+    stopStream: () => void services.streamer.stop().catch(() => undefined),
     onQuit: () => {
       void (async () => {
+        services.stop();
         await offscreen.close();
         await appServer.stop();
         await lock.lock.release();
@@ -175,6 +166,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     config,
     central,
     documentsDir: documentsFolder(env),
+    stopStream: () => services.streamer.stop(),
     openCentralWindows: () => host?.openRole('central'),
     pickContestFile: (startDir, parent) =>
       dialogs.openFile({ startDir, filters: [{ name: 'Velto', extensions: ['velto'] }], parent: (parent as HostWindow | null) ?? null }),
@@ -188,7 +180,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener }),
   );
 
-  // 7. The saved role's windows.
+  // 7. The update check runs on while the saved role's windows open.
+  void services.checkForUpdates();
   try {
     await host.openRole(config.get().role);
   } catch (err) {

@@ -47,7 +47,12 @@ const MISSING_RENDERER_PAGE =
 interface WindowEntry {
   window: HostWindow | null;
   streams: Set<ServerResponse>;
+  /** Events sent while the window's page had no stream open (it was loading), delivered when it opens. */
+  held: string[];
 }
+
+/** Events kept for a page that is loading; older ones give way. */
+const MAX_HELD_EVENTS = 100;
 
 export interface AppServerOptions {
   /** Folder of the built pages (index.html and its assets). */
@@ -129,7 +134,7 @@ export class AppServer {
    */
   createBridge(window: HostWindow | null = null): { token: string; script: string; attach(win: HostWindow): void; dispose(): void } {
     const token = randomBytes(24).toString('base64url');
-    const entry: WindowEntry = { window, streams: new Set() };
+    const entry: WindowEntry = { window, streams: new Set(), held: [] };
     this.windows.set(token, entry);
     return {
       token,
@@ -165,6 +170,11 @@ export class AppServer {
 
   private push(entry: WindowEntry, event: string, value: unknown): void {
     const data = `data: ${JSON.stringify({ event, value })}\n\n`;
+    if (entry.streams.size === 0) {
+      entry.held.push(data);
+      if (entry.held.length > MAX_HELD_EVENTS) entry.held.shift();
+      return;
+    }
     for (const res of entry.streams) res.write(data);
   }
 
@@ -226,6 +236,7 @@ export class AppServer {
     if (!entry) throw new HttpError(403, 'unknown window');
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': velto\n\n');
+    for (const data of entry.held.splice(0)) res.write(data);
     entry.streams.add(res);
     res.on('close', () => entry.streams.delete(res));
   }

@@ -115,6 +115,8 @@ C.members.forEach(function (m) {
   else velto[name] = fn;
 });
 Object.defineProperty(window, 'velto', { value: freeze(velto), enumerable: true, configurable: false, writable: false });
+// Listening from the start means no event is lost between a subscription and the stream's opening.
+ensureSource();
 `;
 
 /** The source of the bridge script for one window. */
