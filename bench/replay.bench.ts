@@ -83,7 +83,7 @@ function realisticLog(): { events: ContestEvent[]; state: ContestState } {
   return { events: s.events, state: s.state };
 }
 
-function syntheticLog(): { events: ContestEvent[]; state: ContestState } {
+function syntheticLog(): { events: ContestEvent[]; state: ContestState | null } {
   const s = contestScenario({
     freeze: false,
     settings: { flightsTotal: 30, countBest: 5, flightsPerRound: 3, timekeepers: 2 },
@@ -92,8 +92,7 @@ function syntheticLog(): { events: ContestEvent[]; state: ContestState } {
   });
   runContest(s, 7, SYNTHETIC_EVENTS);
   if (s.events.length < SYNTHETIC_EVENTS) throw new Error(`synthetic log has only ${s.events.length} events`);
-  const events = s.events.slice(0, SYNTHETIC_EVENTS);
-  return { events, state: replay(events) };
+  return { events: s.events.slice(0, SYNTHETIC_EVENTS), state: null };
 }
 
 function best(runs: number, run: () => void): number {
@@ -109,52 +108,59 @@ function best(runs: number, run: () => void): number {
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-function measure(name: string, log: { events: ContestEvent[]; state: ContestState }): boolean {
+function measure(name: string, log: { events: ContestEvent[]; state: ContestState | null }): void {
   const texts = log.events.map((event) => JSON.stringify(event));
   const parsed = texts.map((text) => JSON.parse(text) as ContestEvent);
-  if (!isDeepStrictEqual(JSON.parse(JSON.stringify(replay(parsed))), JSON.parse(JSON.stringify(log.state)))) {
-    throw new Error(`${name}: replay does not give the state built event by event`);
-  }
 
   const runs = 7;
   const parseMs = best(runs, () => {
     for (const text of texts) JSON.parse(text);
   });
   const replayMs = best(runs, () => replay(parsed));
-  const incrementalMs = best(3, () => {
+  let oneByOne = replay([]);
+  const incrementalMs = best(parsed.length > 20_000 ? 1 : 3, () => {
     let state = replay([]);
     for (const event of parsed) state = applyEvent(state, event);
+    oneByOne = state;
   });
+  const asJson = (state: ContestState) => JSON.parse(JSON.stringify(state)) as unknown;
+  const replayed = asJson(replay(parsed));
+  if (!isDeepStrictEqual(replayed, asJson(oneByOne)) || (log.state !== null && !isDeepStrictEqual(replayed, asJson(log.state)))) {
+    throw new Error(`${name}: replay does not give the state built event by event`);
+  }
 
   gc();
   gc();
   const before = process.memoryUsage().heapUsed;
   let peak = before;
-  let state = replay([]);
-  // Peak while replaying in slices: the heap as the replay leaves it before collection.
+  let state: ContestState | null = replay([]);
+  // The heap as the replay leaves it, sampled between slices before any collection.
   for (let i = 0; i < parsed.length; i += 5000) {
     state = replay(parsed.slice(i, i + 5000), state);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }
+  const finalSeq = state.seq;
+  if (finalSeq !== parsed.length) throw new Error(`${name}: sliced replay ended at ${finalSeq}`);
   gc();
   gc();
-  const retained = process.memoryUsage().heapUsed - before;
-  if (state.seq !== parsed.length) throw new Error(`${name}: sliced replay ended at ${state.seq}`);
+  const withState = process.memoryUsage().heapUsed;
+  state = null;
+  gc();
+  gc();
+  // What the final state holds beyond the events it shares records with.
+  const retained = withState - process.memoryUsage().heapUsed;
 
   const ratio = replayMs / parseMs;
   const eventsPerSecond = (n: number, ms: number) => Math.round(n / (ms / 1000)).toLocaleString('en');
   const bytes = texts.reduce((sum, text) => sum + text.length, 0);
-  console.log(`${name}: ${parsed.length.toLocaleString('en')} events, ${mb(bytes)} of JSON, final seq ${state.seq}`);
+  console.log(`${name}: ${parsed.length.toLocaleString('en')} events, ${mb(bytes)} of JSON, final seq ${finalSeq}`);
   console.log(`  JSON.parse floor   ${parseMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, parseMs)} events/s`);
   console.log(`  replay             ${replayMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, replayMs)} events/s`);
   console.log(`  applyEvent one by one ${incrementalMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, incrementalMs)} events/s`);
-  console.log(`  memory: peak heap growth ${mb(peak - before)}, retained state ${mb(retained)}, max RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
-  const met = ratio <= TARGET_RATIO;
-  console.log(`  ratio replay / JSON.parse = ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${met ? 'met' : 'NOT met'})`);
-  return met;
+  console.log(`  memory: peak heap growth ${mb(peak - before)}, final state ${mb(retained)}, max RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
+  const met = ratio <= TARGET_RATIO ? 'met' : 'NOT met';
+  console.log(`  ratio replay / JSON.parse = ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${met})`);
 }
 
-const realistic = realisticLog();
-measure('realistic contest', realistic);
-const synthetic = syntheticLog();
-measure('synthetic log', synthetic);
+measure('realistic contest', realisticLog());
+measure('synthetic log', syntheticLog());
