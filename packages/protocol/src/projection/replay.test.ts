@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { RuleError } from '@velto/core';
+import { contestScenario, testCompetitor, type ContestScenario } from '../testing';
+import { canStartWave, currentFlightIndex, flightOutcome, pendingReviews } from '../state';
+import { applyEvent, replay } from './apply';
+
+const ids = ['c1', 'c2', 'c3', 'c4', '__proto__', 'toString'];
+
+/**
+ * Drives a contest forward by choices: each number picks one of the actions
+ * that make sense in the current state, so that random runs reach waves,
+ * second attempts, reviews, corrections with requeue and forced finishes.
+ */
+function act(s: ContestScenario, choice: number): void {
+  const state = s.state;
+  const round = state.round;
+  const pick = <T>(list: readonly T[]) => list[choice % list.length];
+  if (round === null) {
+    if (choice % 7 === 0 && state.finishedRounds.length > 0) {
+      const [id] = ids;
+      s.correct(id, choice % 6, 0, { outcome: 'valid', time: 250 + (choice % 90) });
+    } else {
+      s.startRound();
+    }
+    return;
+  }
+  if (choice % 150 === 0) {
+    s.finishRound(true);
+    return;
+  }
+  const reviews = pendingReviews(state);
+  if (reviews.length > 0 && choice % 3 === 0) {
+    const review = pick(reviews);
+    const attempt = review.attemptIndex as 0 | 1;
+    if (choice % 4 === 0) s.stopwatches(review.competitorId, review.flightIndex, attempt, [3000, 3010]);
+    else if (choice % 2) s.accept(review.competitorId, review.flightIndex, attempt);
+    else s.setTime(review.competitorId, review.flightIndex, attempt, 301);
+    return;
+  }
+  if (round.queue.done.length > 0 && choice % 9 === 0) {
+    const id = pick(round.queue.done);
+    const flight = (round.number - 1) * 3 + 2;
+    s.correct(id, flight, 0, { outcome: 'unsuccessful', reason: 'part_detached' }, { requeue: choice % 2 === 0 });
+    return;
+  }
+  const atStation = round.queue.stations.filter((st) => st.competitorId !== null).map((st) => st.competitorId!);
+  if (atStation.length > 0) {
+    const id = pick(atStation);
+    const flight = currentFlightIndex(state, id) ?? 0;
+    const outcome = flightOutcome(state, id, flight);
+    const reading = 2500 + (choice % 2000);
+    switch (Math.floor(choice / 7) % 8) {
+      case 0:
+        s.unsuccessful(id, 'collision_model', choice % 2 ? [reading, reading + 10] : undefined);
+        return;
+      case 1:
+        if (outcome.status === 'awaiting_second_attempt') s.decide(id, choice % 2 ? 'retry' : 'keep_time');
+        else s.undo(id, flight > 0 ? flight - 1 : 0);
+        return;
+      case 2:
+        s.valid(id, [reading]);
+        return;
+      case 3:
+        s.valid(id, [reading, reading + (choice % 120)]);
+        return;
+      case 4:
+        s.replace(pick(round.queue.stations).id);
+        return;
+      default:
+        s.valid(id, [reading, reading + 5]);
+        return;
+    }
+  }
+  if (round.wave !== null && !round.wave.approved) {
+    for (const review of pendingReviews(state)) s.accept(review.competitorId, review.flightIndex, review.attemptIndex as 0 | 1);
+    s.approveWave();
+    return;
+  }
+  if (canStartWave(state)) {
+    if (choice % 5 === 0) s.queue({ type: 'markAbsent', competitorId: pick(round.queue.waiting) });
+    else s.startWave();
+    return;
+  }
+  if (round.queue.absent.length > 0) {
+    s.queue({ type: 'reinsert', competitorId: pick(round.queue.absent), index: 0 });
+    return;
+  }
+  s.finishRound();
+}
+
+describe('replay', () => {
+  it('gives the state built event by event, at once or in slices, for any course of a contest', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat({ max: 10_000 }), { minLength: 40, maxLength: 250, size: 'max' }), fc.nat(), (choices, cut) => {
+        const s = contestScenario({
+          settings: { timekeepers: 2, flightsTotal: 12, countBest: 4 },
+          stations: 2,
+          competitors: ids.map((id, i) => testCompetitor(i + 1, { id })),
+        });
+        for (const choice of choices) {
+          try {
+            act(s, choice);
+          } catch (error) {
+            if (!(error instanceof RuleError)) throw error;
+          }
+        }
+        expect(replay(s.events)).toEqual(s.state);
+        const at = cut % (s.events.length + 1);
+        expect(replay(s.events.slice(at), replay(s.events.slice(0, at)))).toEqual(s.state);
+        expect(s.events.reduce(applyEvent, s.start)).toEqual(s.state);
+      }),
+      { numRuns: 80 },
+    );
+  });
+});
