@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_MEMBERS } from '../../src/bridge';
 import { startHost, type RunningHost } from '../../src/main/app/run';
+import type { ChromiumWindow } from '../../src/main/platform/chromium-windows';
 import { HeadlessRenderer } from '../../src/main/platform/offscreen';
 import { displayIdOf } from '../../src/main/platform/displays';
 import { hasFocus, hostFolder, pageOf, screenshot, until, type HostFolder } from './host-support';
@@ -230,5 +231,41 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     } finally {
       await new Promise((r) => blocker.close(r));
     }
+  });
+
+  it('returns to the start window when the operator window asks for no role, answering first', async () => {
+    const host = await start({ role: 'central' });
+    const answered = await pageOf(host, '/central').evaluate(() =>
+      (window as unknown as { velto: { openRole(r: null): Promise<void> } }).velto.openRole(null).then(() => 'answered'),
+    );
+    expect(answered).toBe('answered');
+    await until(() => host.windows.list().map((w) => w.route).join() === '/start', 10_000, 'the start window alone');
+    expect(host.config.get().role).toBeNull();
+    expect(host.host.isQuitting).toBe(false);
+    expect(host.central.info).not.toBeNull();
+  });
+
+  it('grants the camera to the app pages', async () => {
+    const host = await start({ role: null });
+    const state = await pageOf(host, '/start').evaluate(async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state);
+    expect(state).toBe('granted');
+  });
+
+  it('picks a table through the host’s own chooser page where no dialog program exists', async () => {
+    const host = await start({ role: null });
+    mkdirSync(join(folder!.documents, 'Prijave'), { recursive: true });
+    const table = join(folder!.documents, 'Prijave', 'tekmovalci.csv');
+    writeFileSync(table, 'Ime;Priimek\nAna;Novak\n');
+    writeFileSync(join(folder!.documents, 'Prijave', 'opombe.md'), 'not a table');
+    const picked = pageOf(host, '/start').evaluate(() =>
+      (window as unknown as { velto: { pickTable(): Promise<unknown> } }).velto.pickTable(),
+    );
+    const dialog = await until(() => (host.windows.list() as ChromiumWindow[]).find((w) => w.route === 'dialog:open'), 10_000, 'the chooser');
+    const chooser = dialog.page;
+    await chooser.getByText('Prijave').click();
+    await chooser.getByText('tekmovalci.csv').click();
+    expect(await chooser.getByText('opombe.md').count()).toBe(0);
+    await chooser.locator('#ok').click();
+    expect(await picked).toEqual({ name: table, rows: [['Ime', 'Priimek'], ['Ana', 'Novak']] });
   });
 });

@@ -11,6 +11,7 @@ type Mode = 'open' | 'save' | 'message';
 
 interface Pending {
   mode: Mode;
+  html: string;
   extensions: string[];
   finish(answer: string | null): void;
 }
@@ -90,6 +91,8 @@ function page(id: string, mode: Mode, title: string, dir: string, proposal: stri
 export interface ChooserOptions {
   server: AppServer;
   windows: WindowSystem;
+  /** Where a dialog starts when its caller names no folder; the home folder unless set. */
+  startDir?: string;
   log?: TestLog;
 }
 
@@ -109,25 +112,31 @@ export class ChooserDialogs implements Dialogs, MessageBox {
 
   openFile(options: OpenFileOptions): Promise<string | null> {
     const extensions = options.filters.flatMap((f: FileFilter) => f.extensions.map((e) => e.toLowerCase()));
-    return this.ask('open', options.title ?? 'Velto', options.startDir ?? homedir(), '', extensions, null);
+    return this.ask('open', options.title ?? 'Velto', options.startDir ?? this.defaultDir(), '', extensions, null);
   }
 
   saveFile(options: SaveFileOptions): Promise<string | null> {
     const extensions = options.filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
-    const dir = isAbsolute(options.defaultPath) ? dirname(options.defaultPath) : homedir();
+    const dir = isAbsolute(options.defaultPath) ? dirname(options.defaultPath) : this.defaultDir();
     return this.ask('save', options.title ?? 'Velto', dir, basename(options.defaultPath), extensions, null);
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
-    await this.ask('message', options.title, homedir(), '', [], options);
+    await this.ask('message', options.title, this.defaultDir(), '', [], options);
+  }
+
+  private defaultDir(): string {
+    return this.options.startDir ?? homedir();
   }
 
   private async ask(mode: Mode, title: string, dir: string, proposal: string, extensions: string[], message: MessageBoxOptions | null): Promise<string | null> {
     const id = randomBytes(18).toString('base64url');
     let win: HostWindow | null = null;
+    const html = page(id, mode, title, resolve(dir), proposal, message);
     const answer = new Promise<string | null>((done) => {
       this.pending.set(id, {
         mode,
+        html,
         extensions,
         finish: (value) => {
           if (!this.pending.delete(id)) return;
@@ -135,11 +144,6 @@ export class ChooserDialogs implements Dialogs, MessageBox {
           void win?.destroy().catch(() => undefined);
         },
       });
-    });
-    const html = page(id, mode, title, resolve(dir), proposal, message);
-    const unmount = this.options.server.mount(`${PREFIX}${id}/page`, (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(html);
     });
     try {
       win = await this.options.windows.open({
@@ -152,11 +156,9 @@ export class ChooserDialogs implements Dialogs, MessageBox {
       win.on('closed', () => this.pending.get(id)?.finish(null));
     } catch (err) {
       this.pending.delete(id);
-      unmount();
       throw err;
     }
     const result = await answer;
-    unmount();
     this.log.write({ ev: 'dialog', kind: mode, answer: result });
     return result;
   }
@@ -165,6 +167,11 @@ export class ChooserDialogs implements Dialogs, MessageBox {
     const [id, action] = url.pathname.slice(PREFIX.length).split('/');
     const pending = id ? this.pending.get(id) : undefined;
     if (!pending) return json(res, 404, { error: 'gone' });
+    if (action === 'page' && req.method === 'GET') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(pending.html);
+      return;
+    }
     if (action === 'answer' && req.method === 'POST') {
       let path: string | null = null;
       try {

@@ -11,7 +11,7 @@ import { openLocalStores, type ConfigStore } from '../config';
 import { ContestFiles, documentsFolder } from '../contest';
 import { findBrowser } from '../platform/browser';
 import { ChromiumWindows } from '../platform/chromium-windows';
-import { ConsoleMessageBox, dialogsFromEnv } from '../platform/dialogs';
+import { dialogsFromEnv } from '../platform/dialogs';
 import { displaysFromEnv } from '../platform/displays';
 import { acquireInstanceLock } from '../platform/instance-lock';
 import { HeadlessRenderer } from '../platform/offscreen';
@@ -107,9 +107,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const opener = new SystemOpener(log, process.platform, env);
   const displays = displaysFromEnv(env);
   const found = await dialogsFromEnv(env, log);
-  const chooser = new ChooserDialogs({ server: appServer, windows, log });
+  const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsFolder(env), log });
   const dialogs: Dialogs = found.dialogs ?? chooser;
-  const messageBox = found.messageBox ?? new ConsoleMessageBox();
+  const messageBox = found.messageBox ?? chooser;
 
   const central = new CentralHost({
     config,

@@ -225,6 +225,21 @@ describe('events to pages', () => {
     inB.close();
   });
 
+  it('keeps the events of a window whose page is loading until its stream opens', async () => {
+    const windows = new FakeWindowSystem();
+    const control = await windows.open({ route: '/station', url: '', title: '', width: 1, height: 1 });
+    const bridge = server.createBridge(control);
+    server.sendTo(control, 'focus-change', false);
+    server.sendTo(control, 'focus-change', true);
+    const stream = await listen(bridge.token);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stream.messages).toEqual([
+      { event: 'focus-change', value: false },
+      { event: 'focus-change', value: true },
+    ]);
+    stream.close();
+  });
+
   it('refuses an event stream without a known window', async () => {
     expect((await raw('/__velto/events?w=nope')).status).toBe(403);
   });

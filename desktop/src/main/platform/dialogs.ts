@@ -123,13 +123,6 @@ export class ScriptedDialogs implements Dialogs, MessageBox {
   }
 }
 
-/** A message box that only reports on the console, where no dialog program exists. */
-export class ConsoleMessageBox implements MessageBox {
-  async show(options: MessageBoxOptions): Promise<void> {
-    console.error(`${options.title}: ${options.message}${options.detail ? `\n\n${options.detail}` : ''}`);
-  }
-}
-
 export interface DialogProviders {
   dialogs: Dialogs | null;
   messageBox: MessageBox | null;
