@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { startCentral, type CentralOptions } from './central';
+import { startCentral, type CentralHandle, type CentralOptions } from './central';
 
 const USAGE = `usage: velto-central [--db FILE] [--port N] [--host ADDR] [--join-code NNNN]
                      [--static DIR] [--no-discovery] [--name TEXT]
@@ -82,9 +82,24 @@ async function main(): Promise<void> {
     process.exit(error instanceof UsageError && message === '' ? 0 : 2);
   }
   const { options, drawnToken } = parsed;
+  // Signals are taken from the start on, so that one that arrives while the
+  // central is still starting closes it as soon as it stands.
+  let central: CentralHandle | null = null;
+  let stopRequested = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopRequested) {
+      process.stderr.write(`velto-central: ${signal} again, exiting at once\n`);
+      process.exit(1);
+    }
+    stopRequested = true;
+    if (central !== null) closeAndExit(central);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+
   mkdirSync(dirname(options.dbPath), { recursive: true });
   let port = 0;
-  const central = await startCentral({
+  central = await startCentral({
     ...options,
     publicUrl: () => {
       const first = lanAddresses()[0];
@@ -99,29 +114,22 @@ async function main(): Promise<void> {
     contestId: central.service.contestId,
     joinCode: central.service.joinCode,
     dbPath: options.dbPath,
-    addresses: lanAddresses().map((address) => `http://${address}:${central.port}`),
+    addresses: lanAddresses().map((address) => `http://${address}:${central!.port}`),
     // A drawn token exists nowhere else: it is shown this once so that an operator can connect.
     ...(drawnToken ? { operatorToken: options.operatorToken } : {}),
   };
   process.stdout.write(`${JSON.stringify(line)}\n`);
+  if (stopRequested) closeAndExit(central);
+}
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      process.stderr.write(`velto-central: ${signal} again, exiting at once\n`);
+function closeAndExit(central: CentralHandle): void {
+  central.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      process.stderr.write(`velto-central: closing failed: ${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
-    }
-    stopping = true;
-    central.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        process.stderr.write(`velto-central: closing failed: ${error instanceof Error ? error.message : String(error)}\n`);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+    },
+  );
 }
 
 main().catch((error: unknown) => {

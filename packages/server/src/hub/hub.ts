@@ -307,7 +307,7 @@ export class Hub {
   #rtc(connection: Connection, message: Message<'rtc'>): void {
     if (!isReady(connection)) return;
     const sender = this.#service.refreshDevice(connection.device!);
-    const relay = JSON.stringify({
+    const relay = encode({
       t: 'rtc',
       from: sender.id,
       fromStation: sender.role === 'station' ? sender.stationId : null,
@@ -338,7 +338,7 @@ export class Hub {
       receivedAt: new Date().toISOString(),
     };
     this.#live.set(sender.stationId, relay);
-    this.#broadcast(JSON.stringify(relay));
+    this.#broadcast(encode(relay));
   }
 
   #reading(connection: Connection, message: Message<'reading'>): void {
@@ -354,7 +354,7 @@ export class Hub {
       return;
     }
     if (stored !== null) {
-      const relay = JSON.stringify({
+      const relay = encode({
         t: 'reading',
         readingId: stored.id,
         deviceId: stored.deviceId,
@@ -393,7 +393,7 @@ export class Hub {
     this.#send(connection, { t: 'ack', commandId: command.id, seq: result.seq, duplicate: result.duplicate });
     const paired = result.paired;
     if (paired) {
-      const text = JSON.stringify({ t: 'paired', token: paired.token, device: this.#deviceInfo(paired.device) });
+      const text = encode({ t: 'paired', token: paired.token, device: this.#deviceInfo(paired.device) });
       for (const other of this.#connections) {
         if (!other.ephemeral && other.device?.id === paired.device.id) sendText(other, text);
       }
@@ -408,14 +408,14 @@ export class Hub {
 
   #snapshot(connection: Connection): void {
     sendText(connection, JSON.stringify({ t: 'snapshot', state: this.#service.state }));
-    for (const relay of this.#live.values()) sendText(connection, JSON.stringify(relay));
+    for (const relay of this.#live.values()) sendText(connection, encode(relay));
   }
 
   #fanOutEvent(event: ContestEvent): void {
-    this.#broadcast(JSON.stringify({ t: 'event', event }));
+    this.#broadcast(encode({ t: 'event', event }));
   }
 
-  #broadcast(text: string): void {
+  #broadcast(text: Buffer): void {
     for (const connection of this.#connections) {
       if (isReady(connection)) sendText(connection, text);
     }
@@ -451,16 +451,16 @@ export class Hub {
     const presence = this.#presence();
     if (operators.length > 0) {
       const devices = this.#service.devices().map((device) => deviceInfoOf(device, presence));
-      const text = JSON.stringify({ t: 'devices', devices, joinCode });
+      const text = encode({ t: 'devices', devices, joinCode });
       for (const connection of operators) sendText(connection, text);
     }
-    const byStation = new Map<string, string>();
+    const byStation = new Map<string, Buffer>();
     for (const connection of stations) {
       const stationId = connection.device!.stationId!;
       let text = byStation.get(stationId);
       if (text === undefined) {
         const devices = this.#service.devicesForStation(stationId).map((device) => deviceInfoOf(device, presence));
-        text = JSON.stringify({ t: 'devices', devices, joinCode });
+        text = encode({ t: 'devices', devices, joinCode });
         byStation.set(stationId, text);
       }
       sendText(connection, text);
@@ -535,13 +535,20 @@ function deviceInfoOf(record: DeviceRecord, presence: Map<string, string | null>
   };
 }
 
-/** Writes one text frame while the socket is open; otherwise the message is dropped. */
-function sendText(connection: Connection, text: string): void {
+const TEXT_FRAME = Object.freeze({ binary: false });
+
+/**
+ * Writes one text frame while the socket is open; otherwise the message is
+ * dropped. A message for many connections is encoded once and passed as
+ * bytes. A failed write surfaces as the socket's error and then its close.
+ */
+function sendText(connection: Connection, data: string | Buffer): void {
   if (connection.socket.readyState !== WebSocket.OPEN) return;
-  connection.socket.send(text, (error) => {
-    // A failed write ends the socket; its close event removes the connection.
-    if (error) connection.socket.terminate();
-  });
+  connection.socket.send(data, TEXT_FRAME);
+}
+
+function encode(message: unknown): Buffer {
+  return Buffer.from(JSON.stringify(message), 'utf8');
 }
 
 function closeSocket(connection: Connection, code: number, reason: string): void {
