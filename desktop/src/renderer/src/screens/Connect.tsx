@@ -148,8 +148,10 @@ export function Connect({ config, onBack }: ConnectProps) {
             </div>
           ) : null}
         </div>
-        <label className="field" htmlFor={field('url')}>
-          <span className="lbl">{t('connect.manual')}</span>
+        <div className="field">
+          <label className="lbl" htmlFor={field('url')}>
+            {t('connect.manual')}
+          </label>
           <input
             id={field('url')}
             name="url"
@@ -159,9 +161,11 @@ export function Connect({ config, onBack }: ConnectProps) {
             spellCheck={false}
             onChange={(e) => setUrl(e.target.value)}
           />
-        </label>
-        <label className="field" htmlFor={field('code')}>
-          <span className="lbl">{t('connect.joinCode')}</span>
+        </div>
+        <div className="field">
+          <label className="lbl" htmlFor={field('code')}>
+            {t('connect.joinCode')}
+          </label>
           <input
             id={field('code')}
             name="joinCode"
@@ -172,13 +176,17 @@ export function Connect({ config, onBack }: ConnectProps) {
             autoComplete="off"
             onChange={(e) => setJoinCode(e.target.value.replace(/\D/g, '').slice(0, 4))}
           />
-        </label>
-        <label className="field" htmlFor={field('name')}>
-          <span className="lbl">{t('connect.name')}</span>
+        </div>
+        <div className="field">
+          <label className="lbl" htmlFor={field('name')}>
+            {t('connect.name')}
+          </label>
           <input id={field('name')} name="name" value={name} onChange={(e) => setName(e.target.value)} />
-        </label>
-        <label className="field" htmlFor={field('slot')}>
-          <span className="lbl">{t('connect.localSlot')}</span>
+        </div>
+        <div className="field">
+          <label className="lbl" htmlFor={field('slot')}>
+            {t('connect.localSlot')}
+          </label>
           <select
             id={field('slot')}
             name="localSlot"
@@ -189,9 +197,11 @@ export function Connect({ config, onBack }: ConnectProps) {
             <option value="2">{t('connect.slot2')}</option>
             <option value="">{t('connect.slotNone')}</option>
           </select>
-        </label>
-        <label className="field" htmlFor={field('monitor')}>
-          <span className="lbl">{t('connect.monitor')}</span>
+        </div>
+        <div className="field">
+          <label className="lbl" htmlFor={field('monitor')}>
+            {t('connect.monitor')}
+          </label>
           <select
             id={field('monitor')}
             name="monitor"
@@ -208,7 +218,7 @@ export function Connect({ config, onBack }: ConnectProps) {
               <option value={String(monitorId)}>{String(monitorId)}</option>
             ) : null}
           </select>
-        </label>
+        </div>
       </div>
       {error ? (
         <p className="connect-error" role="alert">

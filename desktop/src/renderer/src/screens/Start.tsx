@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { AppConfig } from '../../../bridge';
 import { UpdateCard } from '../components/UpdateCard';
 import { LANGUAGES, useT } from '../i18n';
@@ -17,6 +17,7 @@ type Mode = 'role' | 'connect';
 /** The start window: the interface language and the role of this computer. */
 export function Start({ config, onLanguage }: StartProps) {
   const t = useT();
+  const languageId = useId();
   const [mode, setMode] = useState<Mode>('role');
   const version = api()?.version ?? '';
   return (
@@ -25,16 +26,18 @@ export function Start({ config, onLanguage }: StartProps) {
         <span className="start-wordmark">
           Ve<span className="start-accent">lto</span>
         </span>
-        <label className="start-language">
-          <span className="lbl">{t('common.language')}</span>
-          <select value={config.language} onChange={(e) => onLanguage(e.target.value)}>
+        <div className="start-language">
+          <label className="lbl" htmlFor={languageId}>
+            {t('common.language')}
+          </label>
+          <select id={languageId} value={config.language} onChange={(e) => onLanguage(e.target.value)}>
             {LANGUAGES.map((l) => (
               <option key={l.id} value={l.id}>
                 {l.name}
               </option>
             ))}
           </select>
-        </label>
+        </div>
       </header>
       <div className="start-body">
         {mode === 'role' ? (
