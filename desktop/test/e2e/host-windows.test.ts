@@ -245,10 +245,13 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     expect(host.central.info).not.toBeNull();
   });
 
-  it('grants the camera to the app pages', async () => {
+  it('grants camera and microphone to the app pages and refuses every other permission', async () => {
     const host = await start({ role: null });
-    const state = await pageOf(host, '/start').evaluate(async () => (await navigator.permissions.query({ name: 'camera' as PermissionName })).state);
-    expect(state).toBe('granted');
+    const states = await pageOf(host, '/start').evaluate(async () => {
+      const names = ['camera', 'microphone', 'geolocation', 'notifications'];
+      return Promise.all(names.map(async (name) => [name, (await navigator.permissions.query({ name: name as PermissionName })).state]));
+    });
+    expect(Object.fromEntries(states)).toEqual({ camera: 'granted', microphone: 'granted', geolocation: 'denied', notifications: 'denied' });
   });
 
   it('picks a table through the host’s own chooser page where no dialog program exists', async () => {
