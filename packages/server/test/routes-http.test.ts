@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CentralHandle } from '../src';
 import { JOIN_CODE, OPERATOR_TOKEN, startTestCentral, uuid } from './hub-support';
 import { OPERATOR, rawRequest } from './routes-support';
@@ -418,6 +419,73 @@ describe('a central without the web application', () => {
         expect((await rawRequest(other.central.port, 'GET', path)).status).toBe(404);
       }
       expect((await rawRequest(other.central.port, 'GET', '/api/info')).status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('failures while storing', () => {
+  it('leaves nothing behind and logs nothing when an upload is cut off half-way', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = await startTestCentral();
+    try {
+      const { service } = other.central;
+      service.run('stations.set', { stations: [{ id: 's1', name: 'S1' }] }, OPERATOR);
+      service.authenticate({ deviceId: 'st-cut', role: 'station', name: 'Laptop', joinCode: JOIN_CODE });
+      const token = service.run('device.approve', { deviceId: 'st-cut', stationId: 's1' }, OPERATOR).paired!.token;
+      const id = uuid();
+      const query = new URLSearchParams({ id, competitorId: 'c1', flightIndex: '0', attemptIndex: '0', startedAt: '2026-05-01T09:00:00Z', durationMs: '10' });
+      const socket = connect(other.central.port, '127.0.0.1');
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /api/recordings?${query} HTTP/1.1\r\nHost: x\r\nx-velto-device: st-cut\r\nauthorization: Bearer ${token}\r\ncontent-length: 100000\r\n\r\n${'v'.repeat(5000)}`,
+      );
+      const folder = join(other.dir, 'contest.velto.recordings');
+      await vi.waitFor(() => expect(readdirSync(folder).length).toBe(1));
+      socket.destroy();
+      await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]));
+      expect(service.store.recordings()).toEqual([]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await other.stop();
+    }
+  });
+
+  it('answers 500 when the recordings folder cannot be made, and stores no row', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const other = await startTestCentral();
+    try {
+      writeFileSync(join(other.dir, 'contest.velto.recordings'), 'a file where the folder should be');
+      const { service } = other.central;
+      service.run('stations.set', { stations: [{ id: 's1', name: 'S1' }] }, OPERATOR);
+      service.authenticate({ deviceId: 'st-f', role: 'station', name: 'Laptop', joinCode: JOIN_CODE });
+      const token = service.run('device.approve', { deviceId: 'st-f', stationId: 's1' }, OPERATOR).paired!.token;
+      const query = new URLSearchParams({ id: uuid(), competitorId: 'c1', flightIndex: '0', attemptIndex: '0', startedAt: '2026-05-01T09:00:00Z', durationMs: '10' });
+      const res = await rawRequest(other.central.port, 'POST', `/api/recordings?${query}`, { 'x-velto-device': 'st-f', authorization: `Bearer ${token}` }, 'bytes');
+      expect(res.status).toBe(500);
+      expect(res.json()).toEqual({ code: 'server/error' });
+      expect(service.store.recordings()).toEqual([]);
+      expect(errors).toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+      await other.stop();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request without the query, which may carry the join code', async () => {
+    const lines: string[] = [];
+    const other = await startTestCentral({ logger: (line) => lines.push(line) });
+    try {
+      await rawRequest(other.central.port, 'GET', '/stoparica?m=s1&k=0042');
+      await rawRequest(other.central.port, 'GET', '/api/info');
+      await vi.waitFor(() => expect(lines).toHaveLength(2));
+      expect(lines[0]).toMatch(/^GET \/stoparica 404 \d+ms$/);
+      expect(lines[1]).toMatch(/^GET \/api\/info 200 \d+ms$/);
+      expect(lines.join('\n')).not.toContain('0042');
     } finally {
       await other.stop();
     }

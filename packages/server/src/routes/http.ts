@@ -27,6 +27,14 @@ export class HttpError extends Error {
   }
 }
 
+/** The client went away before its request body was complete; there is nobody left to answer. */
+export class RequestAborted extends Error {
+  constructor() {
+    super('request aborted');
+    this.name = 'RequestAborted';
+  }
+}
+
 export type Headers = Record<string, string | number>;
 
 /** Answers with a JSON body. */
@@ -96,13 +104,13 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('error', (error) => {
       if (!failed) {
         failed = true;
-        reject(error);
+        reject(req.complete ? error : new RequestAborted());
       }
     });
-    req.on('aborted', () => {
-      if (!failed) {
+    req.on('close', () => {
+      if (!failed && !req.complete) {
         failed = true;
-        reject(new Error('request aborted'));
+        reject(new RequestAborted());
       }
     });
   });
@@ -129,8 +137,10 @@ export function writeBodyToFile(req: IncomingMessage, file: string, limit: numbe
       size += chunk.length;
       if (size > limit) fail(new HttpError(413, 'request/too-large'));
     });
-    req.on('error', fail);
-    req.on('aborted', () => fail(new Error('request aborted')));
+    req.on('error', (error) => fail(req.complete ? error : new RequestAborted()));
+    req.on('close', () => {
+      if (!req.complete) fail(new RequestAborted());
+    });
     out.on('error', fail);
     out.on('finish', () => {
       if (failure === null) finished = true;

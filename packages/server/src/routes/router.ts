@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, sendEmpty, sendError, type RouteContext } from './http';
+import { HttpError, RequestAborted, sendEmpty, sendError, type RouteContext } from './http';
 
 export type RouteHandler = (ctx: RouteContext) => void | Promise<void>;
 
@@ -101,6 +101,10 @@ export class Router {
   }
 
   #fail(ctx: RouteContext, error: unknown): void {
+    if (error instanceof RequestAborted) {
+      ctx.res.destroy();
+      return;
+    }
     if (error instanceof HttpError) {
       sendError(ctx, error.status, error.code);
       return;
