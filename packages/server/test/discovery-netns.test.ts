@@ -144,6 +144,23 @@ describe.skipIf(!ready)('discovery across two network namespaces', () => {
     expect(entry).toMatchObject({ ...expected, port: 4999, addresses: ['10.77.0.1'] });
   });
 
+  it('starts and stops a central where no network is up at all', async () => {
+    const C = `velto-c-${process.pid}`;
+    expect(sh('ip', 'netns', 'add', C)).toBe(true);
+    const isolated = mkdtempSync(join(tmpdir(), 'velto-isolated-'));
+    try {
+      const child = new Child(C, ['central', isolated, 'Alone']);
+      const started = await child.line<{ port: number }>();
+      expect(started.port).toBeGreaterThan(0);
+      child.write('stop');
+      expect(await child.line()).toEqual({ stopped: true });
+      await child.stop();
+    } finally {
+      sh('ip', 'netns', 'del', C);
+      rmSync(isolated, { recursive: true, force: true });
+    }
+  });
+
   it('says goodbye when the central closes, and is found no more', async () => {
     const watcher = new Child(B, ['watch']);
     await watcher.line((line) => (line as { event: string }).event === 'ready');
