@@ -209,6 +209,9 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     expect(tvs[1]).toMatchObject({ state: 'fullscreen' });
     expect((tvs[1]!.bounds as typeof PRIMARY).x).toBe(0);
     expect(host.windows.list().filter((w) => w.route === '/tv')).toHaveLength(1);
+    expect(host.config.get().central.tvDisplayId).toBe(displayIdOf('screen'));
+    await operator.evaluate(() => (window as unknown as { velto: { openTv(id: null): Promise<void> } }).velto.openTv(null));
+    expect(host.config.get().central.tvDisplayId).toBeNull();
   });
 
   it.each([

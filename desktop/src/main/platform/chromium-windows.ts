@@ -207,6 +207,7 @@ export class ChromiumWindows implements WindowSystem {
     this.claimed.add(page);
     page.on('close', () => this.claimed.delete(page));
     const match = (): boolean => {
+      if (this.open_.has(page) || page.isClosed()) return true;
       const nonce = new URL(page.url(), 'http://x').searchParams.get('w');
       const resolve = nonce ? this.waiting.get(nonce) : undefined;
       if (!resolve) return false;
@@ -214,17 +215,29 @@ export class ChromiumWindows implements WindowSystem {
       return true;
     };
     if (match()) return;
-    // A host window may still be on about:blank; a popup is refused once it shows what it wanted.
-    const settle = () => {
-      if (this.open_.has(page) || page.isClosed()) return;
+    const refuse = () => {
       if (match()) return;
       const url = page.url();
       if (url !== 'about:blank' && !url.startsWith(this.options.policy.appOrigin + '/')) this.options.policy.external(url);
       this.log.write({ ev: 'popup-refused', url });
       void page.close({ runBeforeUnload: false }).catch(() => undefined);
     };
-    page.once('domcontentloaded', settle);
-    setTimeout(settle, 1500);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) match();
+    });
+    void page.opener().then(
+      (opener) => {
+        // A page popup shows what it wanted at once; a window the host asked for
+        // (it has no opener) may take longer to reach its boot address.
+        if (opener) {
+          page.once('domcontentloaded', refuse);
+          setTimeout(refuse, 1500);
+        } else {
+          setTimeout(refuse, this.options.openTimeoutMs ?? 20_000);
+        }
+      },
+      () => undefined,
+    );
   }
 
   /** Navigation of a top frame away from the app is refused; web addresses go to the system browser. */
