@@ -144,6 +144,32 @@ describe.skipIf(!ready)('discovery across two network namespaces', () => {
     expect(entry).toMatchObject({ ...expected, port: 4999, addresses: ['10.77.0.1'] });
   });
 
+  it('lists a central announced with two interfaces once, with both IPv4 addresses', async () => {
+    const [left, right] = [`vc${process.pid % 10000}`, `vd${process.pid % 10000}`];
+    const steps = [
+      ['ip', 'link', 'add', left, 'type', 'veth', 'peer', 'name', right],
+      ['ip', 'link', 'set', left, 'netns', A],
+      ['ip', 'link', 'set', right, 'netns', B],
+      ['ip', '-n', A, 'addr', 'add', '10.78.0.1/24', 'dev', left],
+      ['ip', '-n', B, 'addr', 'add', '10.78.0.2/24', 'dev', right],
+      ['ip', '-n', A, 'link', 'set', left, 'up'],
+      ['ip', '-n', B, 'link', 'set', right, 'up'],
+    ];
+    for (const step of steps) expect(sh(...step)).toBe(true);
+    try {
+      const publisher = new Child(A, ['raw', 'Twice', JSON.stringify({ proto: '1', server: 'srv-twice' })]);
+      await publisher.line();
+      const finder = new Child(B, ['find', '1500']);
+      const found = (await finder.line<DiscoveredCentral[]>()).filter((central) => central.serverId === 'srv-twice');
+      await finder.stop();
+      await publisher.stop();
+      expect(found).toHaveLength(1);
+      expect([...found[0].addresses].sort()).toEqual(['10.77.0.1', '10.78.0.1']);
+    } finally {
+      sh('ip', '-n', A, 'link', 'del', left);
+    }
+  });
+
   it('starts and stops a central where no network is up at all', async () => {
     const C = `velto-c-${process.pid}`;
     expect(sh('ip', 'netns', 'add', C)).toBe(true);
