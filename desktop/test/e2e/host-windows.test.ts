@@ -8,7 +8,7 @@ import { BRIDGE_MEMBERS } from '../../src/bridge';
 import { startHost, type RunningHost } from '../../src/main/app/run';
 import type { ChromiumWindow } from '../../src/main/platform/chromium-windows';
 import { HeadlessRenderer } from '../../src/main/platform/offscreen';
-import { displayIdOf } from '../../src/main/platform/displays';
+import { BrowserDisplays, displayIdOf } from '../../src/main/platform/displays';
 import { hasFocus, hostFolder, pageOf, screenshot, until, type HostFolder } from './host-support';
 import { missingScreenPrograms, startScreen, type VirtualScreen } from './host-screen';
 
@@ -152,6 +152,14 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     } finally {
       await offscreen.close();
     }
+  });
+
+  it('lists the browser’s own screen where RandR is not there to ask', async () => {
+    const host = await start({ role: null });
+    const displays = await new BrowserDisplays(() => pageOf(host, '/start')).list();
+    expect(displays.length).toBeGreaterThanOrEqual(1);
+    expect(displays.filter((d) => d.primary)).toHaveLength(1);
+    expect(displays[0]!.width).toBeGreaterThan(0);
   });
 
   it('refuses page popups and navigation away, handing web addresses to the system browser', async () => {

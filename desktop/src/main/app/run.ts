@@ -10,7 +10,7 @@ import { CentralHost } from '../central';
 import { openLocalStores, type ConfigStore } from '../config';
 import { ContestFiles, documentsFolder } from '../contest';
 import { findBrowser } from '../platform/browser';
-import { ChromiumWindows } from '../platform/chromium-windows';
+import { ChromiumWindows, type ChromiumWindow } from '../platform/chromium-windows';
 import { dialogsFromEnv } from '../platform/dialogs';
 import { displaysFromEnv } from '../platform/displays';
 import { acquireInstanceLock } from '../platform/instance-lock';
@@ -105,7 +105,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   });
   const offscreen = new HeadlessRenderer({ executablePath, fakeCamera });
   const opener = new SystemOpener(log, process.platform, env);
-  const displays = displaysFromEnv(env);
+  const displays = displaysFromEnv(env, log, () => (windows.list()[0] as ChromiumWindow | undefined)?.page ?? null);
   const found = await dialogsFromEnv(env, log);
   const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsFolder(env), log });
   const dialogs: Dialogs = found.dialogs ?? chooser;

@@ -87,8 +87,61 @@ export class XrandrDisplays implements DisplayProvider {
   }
 }
 
-/** The display provider for this machine: `VELTO_DISPLAYS` when set, else RandR on X11. */
-export function displaysFromEnv(env: NodeJS.ProcessEnv = process.env, log: TestLog = silentTestLog): DisplayProvider {
+/** Something that can run a function in one of the app's pages. */
+export interface PageRunner {
+  evaluate<T>(fn: () => Promise<T> | T): Promise<T>;
+}
+
+interface ScreenRecord {
+  label: string;
+  primary: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The screens as the browser itself sees them; where it offers no list, its own screen alone. */
+async function browserScreens(): Promise<ScreenRecord[]> {
+  const w = window as unknown as {
+    getScreenDetails?: () => Promise<{ screens: Array<{ label: string; isPrimary: boolean; left: number; top: number; width: number; height: number }> }>;
+  };
+  try {
+    if (w.getScreenDetails) {
+      const details = await w.getScreenDetails();
+      return details.screens.map((s) => ({ label: s.label, primary: s.isPrimary, x: s.left, y: s.top, width: s.width, height: s.height }));
+    }
+  } catch {
+    // no permission to list the screens: the page's own screen below
+  }
+  const own = window.screen as Screen & { availLeft?: number; availTop?: number };
+  return [{ label: '', primary: true, x: own.availLeft ?? 0, y: own.availTop ?? 0, width: own.width, height: own.height }];
+}
+
+/**
+ * Displays through the browser's screen list, for systems without RandR. The
+ * ids come from the label, or the place where a display has none.
+ */
+export class BrowserDisplays implements DisplayProvider {
+  constructor(private readonly page: () => PageRunner | null) {}
+  async list(): Promise<Display[]> {
+    const page = this.page();
+    if (!page) return [];
+    const screens = await page.evaluate(browserScreens).catch(() => [] as ScreenRecord[]);
+    return screens.map((s) => ({ ...s, id: displayIdOf(s.label || `${s.x},${s.y}`) }));
+  }
+}
+
+/**
+ * The display provider for this machine: `VELTO_DISPLAYS` when set, RandR on
+ * X11, else the browser's own list through one of the app's pages.
+ */
+export function displaysFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  log: TestLog = silentTestLog,
+  page: () => PageRunner | null = () => null,
+): DisplayProvider {
   if (env.VELTO_DISPLAYS) return new StaticDisplays(parseDisplaysJson(env.VELTO_DISPLAYS));
-  return new XrandrDisplays(env, log);
+  if (env.DISPLAY && process.platform !== 'win32' && process.platform !== 'darwin') return new XrandrDisplays(env, log);
+  return new BrowserDisplays(page);
 }
