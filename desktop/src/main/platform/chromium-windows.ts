@@ -154,10 +154,12 @@ export class ChromiumWindows implements WindowSystem {
       });
     });
     appeared.catch(() => undefined);
-    if (!this.context) {
+    if (!this.context && !this.launching) {
       const context = await this.launch(this.options.bootUrl(nonce));
       for (const page of context.pages()) this.claim(page);
     } else {
+      // A window asked for while the browser starts waits for it, then asks for its own.
+      if (!this.context) await this.launching;
       spawnDetached(
         this.options.executablePath,
         [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
@@ -172,6 +174,7 @@ export class ChromiumWindows implements WindowSystem {
   async close(): Promise<void> {
     const context = this.context ?? (await this.launching?.catch(() => null)) ?? null;
     this.context = null;
+    this.launching = null;
     if (context) await context.close().catch(() => undefined);
   }
 
@@ -192,12 +195,17 @@ export class ChromiumWindows implements WindowSystem {
       context.on('page', (page) => this.claim(page));
       context.on('close', () => {
         this.context = null;
+        this.launching = null;
         for (const win of this.open_.values()) win.emit('closed');
         this.open_.clear();
       });
       this.context = context;
       return context;
     })();
+    // A browser that failed to start may be tried again by the next window.
+    this.launching.catch(() => {
+      this.launching = null;
+    });
     return this.launching;
   }
 
