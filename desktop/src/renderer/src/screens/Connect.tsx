@@ -20,7 +20,6 @@ export function normaliseUrl(input: string): string {
   const typed = input.trim();
   if (typed === '') return typed;
   const url = new URL(SCHEME.test(typed) ? typed : `http://${typed}`);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`not a web address: ${typed}`);
   if (url.port === '') url.port = DEFAULT_PORT;
   return url.origin;
 }
