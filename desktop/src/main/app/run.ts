@@ -73,7 +73,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
 
   // 2. One instance per user-data folder.
   let host: Host | null = null;
-  const lock = await acquireInstanceLock(userData, () => void host?.focusFirstWindow());
+  const lock = await acquireInstanceLock(userData, () => void host?.focusFirstWindow(), env);
   if (!lock.acquired) {
     log.write({ ev: 'second-instance-exit' });
     return null;
