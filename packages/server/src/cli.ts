@@ -1,9 +1,10 @@
 // The headless central: runs the contest server on one contest file without
 // windows, prints where it listens as one JSON line, and stops on SIGTERM/SIGINT.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startCentral, type CentralHandle, type CentralOptions } from './central';
 
@@ -15,6 +16,17 @@ The operator token is taken from VELTO_OPERATOR_TOKEN (at least 16 characters), 
 function defaultContestFile(env: NodeJS.ProcessEnv = process.env): string {
   const documents = env.XDG_DOCUMENTS_DIR && env.XDG_DOCUMENTS_DIR.trim() !== '' ? env.XDG_DOCUMENTS_DIR : join(homedir(), 'Documents');
   return join(documents, 'Velto', 'tekma.velto');
+}
+
+/** The program's version, as the application's own package names it. */
+function programVersion(): string | undefined {
+  try {
+    const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+    const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The machine's IPv4 addresses that are not loopback, in the system's order. */
@@ -99,8 +111,10 @@ async function main(): Promise<void> {
 
   mkdirSync(dirname(options.dbPath), { recursive: true });
   let port = 0;
+  const version = programVersion();
   central = await startCentral({
     ...options,
+    ...(version !== undefined ? { version } : {}),
     publicUrl: () => {
       const first = lanAddresses()[0];
       return first ? `http://${first}:${port}` : null;
