@@ -1,26 +1,13 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { RecordingMeta, RecordingStatus } from '../../bridge';
 import { readJson, writeAtomic } from '../config/files';
 
-/** What the station's recorder tells of one filmed attempt. */
-export interface RecordingMeta {
-  id: string;
-  competitorId: string;
-  flightIndex: number;
-  attemptIndex: number;
-  startedAt: string;
-  durationMs: number;
-}
+export type { RecordingMeta, RecordingStatus };
 
 export interface QueuedRecording extends RecordingMeta {
   file: string;
-}
-
-export interface RecordingStatus {
-  pending: number;
-  uploaded: number;
-  dir: string;
 }
 
 export interface RecordingsContext {

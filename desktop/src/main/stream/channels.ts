@@ -1,14 +1,10 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import type { StreamInfo, StreamStatus } from '../../bridge';
 import type { StreamQuality } from './args';
-import type { Streamer, StreamStatus } from './streamer';
+import type { Streamer } from './streamer';
 
-export interface StreamInfo {
-  url: string;
-  hasKey: boolean;
-  quality: StreamQuality;
-  status: StreamStatus;
-}
+export type { StreamInfo };
 
 export interface StoredStream {
   url: string;

@@ -1,16 +1,9 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { FPS, ffmpegArgs, redact, sizeOf, type StreamTarget } from './args';
+import type { StreamState, StreamStatus } from '../../bridge';
 import { LineSplitter, parseStatsLine } from './stats';
 
-export type StreamState = 'off' | 'starting' | 'live' | 'reconnecting' | 'error';
-
-export interface StreamStatus {
-  state: StreamState;
-  since: number | null;
-  fps: number;
-  kbps: number;
-  error: string | null;
-}
+export type { StreamState, StreamStatus };
 
 /** The hidden page whose painted frames are streamed. */
 export interface TvWindow {

@@ -1,10 +1,7 @@
+import type { UpdateStatus } from '../../bridge';
 import type { Updater } from './feed-updater';
 
-export type UpdateStatus =
-  | { status: 'dev' }
-  | { status: 'available'; version: string }
-  | { status: 'none'; version: string }
-  | { status: 'error'; message: string };
+export type { UpdateStatus };
 
 export interface UpdatesHost {
   /** The program's own version. */

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { VoiceResult } from '../../bridge';
 
 /** Locale and neural voice of the speech service for each interface language. */
 export const AZURE_VOICES: Readonly<Record<string, { locale: string; voice: string }>> = Object.freeze({
@@ -10,7 +11,7 @@ export const AZURE_VOICES: Readonly<Record<string, { locale: string; voice: stri
   'sr-Latn': { locale: 'sr-Latn-RS', voice: 'sr-Latn-RS-SophieNeural' },
 });
 
-export type VoiceResult = { ok: true; audio: string; cached: boolean } | { ok: false; reason: string };
+export type { VoiceResult };
 
 export interface SpeakRequest {
   text: string;

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { AzureStatus } from '../../bridge';
 import { azureSpeak, normalizeRegion, type VoiceResult } from './azure';
 
 /** What the speech channels need of the host: the stored settings and the key protection. */
@@ -13,10 +14,7 @@ export interface VoiceHost {
   timeoutMs?: number;
 }
 
-export interface VoiceStatus {
-  configured: boolean;
-  region: string;
-}
+export type VoiceStatus = AzureStatus;
 
 /**
  * The speech channels. The key stays in the host: pages learn only whether one is stored.
