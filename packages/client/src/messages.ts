@@ -1,20 +1,6 @@
-import type { ContestEvent, ContestState, LiveStatus } from '@velto/protocol';
+import type { ContestEvent, ContestState, DeviceInfo, DeviceStatus, LiveStatus } from '@velto/protocol';
 
-export type DeviceStatus = 'pending' | 'approved' | 'revoked';
-
-/** A paired device as the central describes it to its clients. */
-export interface DeviceInfo {
-  id: string;
-  name: string;
-  role: 'operator' | 'station' | 'timekeeper' | 'display' | 'viewer';
-  status: DeviceStatus;
-  stationId: string | null;
-  slot: 1 | 2 | null;
-  requestedStationId: string | null;
-  online: boolean;
-  lastSeen: string | null;
-  appVersion: string | null;
-}
+export type { DeviceInfo, DeviceStatus };
 
 /** Messages the central sends; they carry no schema, so the client reads them defensively. */
 export type ServerMessage =

@@ -1,2 +1,3 @@
 export * from './uuid';
 export * from './messages';
+export * from './device-info';

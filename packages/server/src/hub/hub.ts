@@ -8,6 +8,7 @@ import {
   issueMessage,
   type ClientMessage,
   type ContestEvent,
+  type DeviceInfo,
   type LiveStatus,
 } from '@velto/protocol';
 import { CommandError, type ContestService } from '../service';
@@ -29,19 +30,7 @@ export interface HubOptions {
   onError?: (error: unknown) => void;
 }
 
-/** A device as the central sends it to clients. */
-export interface DeviceInfo {
-  id: string;
-  name: string;
-  role: DeviceRecord['role'];
-  status: DeviceRecord['status'];
-  stationId: string | null;
-  slot: 1 | 2 | null;
-  requestedStationId: string | null;
-  online: boolean;
-  lastSeen: string | null;
-  appVersion: string | null;
-}
+export type { DeviceInfo };
 
 /** One open WebSocket and what its hello told. */
 export interface Connection {

@@ -1,6 +1,6 @@
-import type { DeviceRole } from '@velto/protocol';
+import type { DeviceRole, DeviceStatus } from '@velto/protocol';
 
-export type DeviceStatus = 'pending' | 'approved' | 'revoked';
+export type { DeviceStatus };
 
 /** A paired device as stored in the `devices` table. */
 export interface DeviceRecord {
