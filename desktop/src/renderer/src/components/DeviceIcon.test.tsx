@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translator } from '../i18n';
-import { CameraView } from './CameraView';
+import { CameraView } from '../video/CameraView';
 import { DeviceIcon } from './DeviceIcon';
 import { BUILT_IN_FAI_LOGO, faiLogoSrc } from './faiLogo';
 import { renderIn } from './test-bridge';

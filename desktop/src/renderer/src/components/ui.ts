@@ -9,5 +9,5 @@ export { Flag, flagSrc, type FlagProps } from './Flag';
 export { GenderMark, GENDER_PAPER, GENDER_SCREEN, type GenderMarkProps } from './GenderMark';
 export { DeviceIcon, type DeviceIconProps } from './DeviceIcon';
 export { useDeviceLabel, describeDevice, type DeviceDescription } from './useDeviceLabel';
-export { CameraView, type CameraViewProps } from './CameraView';
+export { CameraView, type CameraViewProps } from '../video/CameraView';
 export { faiLogoSrc, BUILT_IN_FAI_LOGO } from './faiLogo';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import './components.css';
+import '../components/components.css';
 
 export interface CameraViewProps {
   stream?: MediaStream | null;
