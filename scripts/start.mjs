@@ -36,7 +36,7 @@ function ensureBrowser() {
   return false;
 }
 
-if (existsSync(rendererConfig)) run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', rendererConfig, '--logLevel', 'warn']);
+if (existsSync(rendererConfig)) run('npm', ['run', '-s', 'build']);
 
 const useDesktop = hasDisplay && existsSync(desktopEntry) && ensureBrowser();
 const entry = useDesktop ? desktopEntry : centralEntry;
