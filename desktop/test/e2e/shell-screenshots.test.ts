@@ -30,8 +30,9 @@ afterAll(async () => {
 });
 
 /** The screens and how each one is brought into a theme. */
-const SCREENS: { name: string; address: string; host: boolean }[] = [
-  { name: 'start', address: '/#/start', host: true },
+const SCREENS: { name: string; address: string; host: boolean; bar?: false }[] = [
+  // The start window carries no brand colours.
+  { name: 'start', address: '/#/start', host: true, bar: false },
   { name: 'operator', address: '/#/central', host: true },
   { name: 'station', address: '/#/station', host: true },
   { name: 'monitor', address: '/#/monitor', host: true },
@@ -47,14 +48,17 @@ async function shoot(page: Page, file: string): Promise<void> {
 }
 
 async function colours(page: Page) {
-  return page.evaluate(() => ({
-    bg: getComputedStyle(document.body).backgroundColor,
-    bar: getComputedStyle(document.querySelector('.brand-bar')!).backgroundImage + getComputedStyle(document.querySelector('.brand-bar')!).backgroundColor,
-  }));
+  return page.evaluate(() => {
+    const bar = document.querySelector('.brand-bar');
+    return {
+      bg: getComputedStyle(document.body).backgroundColor,
+      bar: bar ? getComputedStyle(bar).backgroundImage + getComputedStyle(bar).backgroundColor : '',
+    };
+  });
 }
 
 describe('screens in every theme', () => {
-  it.each(SCREENS)('$name', async ({ name, address, host }) => {
+  it.each(SCREENS)('$name', async ({ name, address, host, bar }) => {
     const seen = new Map<string, { bg: string; bar: string }>();
     for (const theme of THEME_IDS) {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
@@ -68,7 +72,7 @@ describe('screens in every theme', () => {
           [theme, BRAND] as const,
         );
       }
-      await page.locator('.brand-bar').first().waitFor();
+      await page.locator(bar === false ? '[data-screen]' : '.brand-bar').first().waitFor();
       if (name === 'tv' || name === 'live' || name === 'timer') {
         // These screens take their theme from the contest; show how each theme would look.
         await page.evaluate(
@@ -87,6 +91,7 @@ describe('screens in every theme', () => {
       await context.close();
     }
     expect(new Set([...seen.values()].map((c) => c.bg)).size).toBe(THEME_IDS.length);
+    if (bar === false) return;
     const bars = [...seen.entries()].filter(([t]) => t !== 'contest').map(([, c]) => c.bar);
     if (name === 'monitor' || name === 'tv' || name === 'live' || name === 'timer') {
       expect(seen.get('contest')!.bar).toContain('rgb(255, 212, 0)');
