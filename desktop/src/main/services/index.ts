@@ -1,2 +1,0 @@
-export { registerHostServices } from './register';
-export type { HostServicesOptions, HostServices } from './register';
