@@ -102,9 +102,12 @@ describe('comparing scores', () => {
     expect(Math.sign(result)).toBe({ '<': -1, '=': 0, '>': 1 }[expected]);
   });
 
-  it('checks the config', () => {
-    const s = score([1]);
-    expect(ruleError(() => compareScores(s, s, { countBest: 0 })).code).toBe('scoring/invalid-config');
+  it.each<[string, FlightTimes, FlightTimes, Partial<ScoringConfig>]>([
+    ['equal totals', [1], [1], { countBest: 0 }],
+    ['different totals', [1], [2], { countBest: 0 }],
+    ['countBest above flightsTotal', [5], [3], { flightsTotal: 2, countBest: 3 }],
+  ])('checks the config also with %s', (_, a, b, config) => {
+    expect(ruleError(() => compareScores(score(a), score(b), config)).code).toBe('scoring/invalid-config');
   });
 });
 

@@ -96,8 +96,8 @@ export function scoreFlights(times: FlightTimes, config?: Partial<ScoringConfig>
  * ones, one position after the other, a missing flight counting 0.
  */
 export function compareScores(a: Score, b: Score, config?: Partial<ScoringConfig>): number {
-  if (a.total !== b.total) return b.total - a.total;
   const { flightsTotal, countBest } = resolveScoringConfig(config);
+  if (a.total !== b.total) return b.total - a.total;
   for (let p = countBest; p < flightsTotal; p++) {
     const difference = (b.sortedTimes[p] ?? 0) - (a.sortedTimes[p] ?? 0);
     if (difference !== 0) return difference;
