@@ -4,10 +4,10 @@ import type { AppServer } from '../bridge/app-server';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
 import type { KeyValueFile } from '../config/key-value-file';
-import { createStationRecordings } from '../recordings';
+import { registerStationRecordings } from '../recordings';
 import { decryptKey, encryptKey } from '../secrets';
 import { createStreamer, findFfmpeg, openScreencastTvWindow, streamChannels, type Streamer } from '../stream';
-import { createUpdates } from '../updates';
+import { registerUpdates } from '../updates';
 import { voiceChannels } from '../voice';
 
 type Handlers = Record<string, (...args: never[]) => unknown>;
@@ -92,23 +92,20 @@ export function registerModules(deps: ModuleDeps): StartedModules {
   );
 
   // A development build has no packaged updater, so it makes no check.
-  const updates = createUpdates({ version: deps.version, updater: null });
-  registry.handle('update:status', () => updates.channels['update:status']());
-  registry.handle('update:check', () => updates.channels['update:check']());
-  registry.handle('update:download', (ctx) => updates.channels['update:download']((percent) => ctx.reply('update:progress', percent)));
-  registry.handle('update:install', () => updates.channels['update:install']());
+  const updates = registerUpdates({ version: deps.version, updater: null }, registry);
 
-  const recordings = createStationRecordings({
-    dir: join(userData, 'recordings'),
-    centralUrl: () => config.get().station.url,
-    credentials: () => {
-      const deviceId = textOrNull(storage.get('velto.deviceId'));
-      const token = textOrNull(storage.get('velto.token'));
-      return deviceId && token ? { deviceId, token } : null;
+  const recordings = registerStationRecordings(
+    {
+      dir: join(userData, 'recordings'),
+      centralUrl: () => config.get().station.url,
+      credentials: () => {
+        const deviceId = textOrNull(storage.get('velto.deviceId'));
+        const token = textOrNull(storage.get('velto.token'));
+        return deviceId && token ? { deviceId, token } : null;
+      },
     },
-  });
-  registerPlain(registry, recordings.channels as unknown as Handlers);
-  recordings.start();
+    registry,
+  );
 
   return {
     streamer,

@@ -1,2 +1,2 @@
-export { createStationRecordings, recordingFileName, uploadAddress, checkRecordingMeta, readPending } from './recordings';
-export type { RecordingMeta, QueuedRecording, RecordingStatus, RecordingsContext } from './recordings';
+export { createStationRecordings, registerStationRecordings, recordingFileName, uploadAddress, checkRecordingMeta, readPending } from './recordings';
+export type { RecordingMeta, QueuedRecording, RecordingStatus, RecordingsContext, StationRecordings } from './recordings';

@@ -3,8 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createStationRecordings, readPending, recordingFileName, type RecordingMeta } from './recordings';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeRegistry } from '../bridge/registry';
+import { createStationRecordings, readPending, recordingFileName, registerStationRecordings, type RecordingMeta } from './recordings';
 
 interface Upload {
   url: URL;
@@ -142,5 +143,28 @@ describe('uploads', () => {
     await rec.channels['recording:save'](meta('a'), video(1));
     writeFileSync(join(dir, 'pending.json'), '{oops');
     expect(await station().channels['recording:status']()).toMatchObject({ pending: 0 });
+  });
+});
+
+describe('registerStationRecordings', () => {
+  it('answers both channels through the bridge and uploads what a page saved', async () => {
+    const registry = new BridgeRegistry();
+    const rec = registerStationRecordings(
+      { dir, centralUrl: () => central, credentials: () => ({ deviceId: 'laptop-1', token: 'tok' }), timeoutMs: 2000 },
+      registry,
+    );
+    try {
+      const call = { window: null, reply: () => {} };
+      expect(existsSync(dir)).toBe(true);
+      await expect(registry.invoke('recording:save', [meta('reg-1'), video(1)], call)).resolves.toEqual({
+        file: '2025-03-01T10-15-30-250Z_c7_1-2_reg-1.webm',
+      });
+      // The save starts its own upload pass.
+      await vi.waitFor(() => expect(uploads.filter((u) => u.url.searchParams.get('id') === 'reg-1')).toHaveLength(1));
+      await vi.waitFor(() => expect(readPending(dir)).toEqual([]));
+      await expect(registry.invoke('recording:status', [], call)).resolves.toEqual({ pending: 0, uploaded: 1, dir });
+    } finally {
+      rec.stop();
+    }
   });
 });

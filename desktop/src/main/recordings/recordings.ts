@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RecordingMeta, RecordingStatus } from '../../bridge';
+import type { BridgeRegistry } from '../bridge/registry';
 import { readJson, writeAtomic } from '../config/files';
 
 export type { RecordingMeta, RecordingStatus };
@@ -186,6 +187,22 @@ export function createStationRecordings(ctx: RecordingsContext) {
       'recording:status': async (): Promise<RecordingStatus> => ({ pending: queue.length, uploaded, dir: ctx.dir }),
     },
   };
+}
+
+export type StationRecordings = ReturnType<typeof createStationRecordings>;
+
+/**
+ * The station's uploader as the host runs it in every role: the recordings
+ * folder and its queue, the channels `recording:save` and `recording:status`,
+ * and the upload timer, which does not keep the process alive. Returns the
+ * uploader, whose `stop` ends the timer.
+ */
+export function registerStationRecordings(ctx: RecordingsContext, registry: Pick<BridgeRegistry, 'handle'>): StationRecordings {
+  const recordings = createStationRecordings(ctx);
+  registry.handle('recording:save', (_call, meta, data) => recordings.channels['recording:save'](meta, data));
+  registry.handle('recording:status', () => recordings.channels['recording:status']());
+  recordings.start();
+  return recordings;
 }
 
 /** Reads a stored queue file's items; for tests and diagnostics. */

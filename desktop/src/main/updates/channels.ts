@@ -1,4 +1,5 @@
 import type { UpdateStatus } from '../../bridge';
+import type { BridgeRegistry } from '../bridge/registry';
 import type { Updater } from './feed-updater';
 
 export type { UpdateStatus };
@@ -58,4 +59,21 @@ export function createUpdates(host: UpdatesHost) {
       },
     },
   };
+}
+
+/**
+ * Registers `app:version` and the update channels over one updater, in every
+ * role. Progress of a download goes only to the window that asked for it.
+ * Returns `check`, which the host calls once the program is ready without
+ * waiting for it.
+ */
+export function registerUpdates(host: UpdatesHost, registry: Pick<BridgeRegistry, 'handle'>): { check: () => Promise<UpdateStatus> } {
+  const updates = createUpdates(host);
+  const { channels } = updates;
+  registry.handle('app:version', () => channels['app:version']());
+  registry.handle('update:status', () => channels['update:status']());
+  registry.handle('update:check', () => channels['update:check']());
+  registry.handle('update:download', (call) => channels['update:download']((percent) => call.reply('update:progress', percent)));
+  registry.handle('update:install', () => channels['update:install']());
+  return { check: updates.check };
 }

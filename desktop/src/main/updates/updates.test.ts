@@ -5,7 +5,8 @@ import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createUpdates } from './channels';
+import { BridgeRegistry } from '../bridge/registry';
+import { createUpdates, registerUpdates } from './channels';
 import { FeedUpdater } from './feed-updater';
 import { compareVersions } from './version';
 
@@ -142,6 +143,26 @@ describe('update channels', () => {
     const result = await offline.channels['update:check']();
     expect(result.status).toBe('error');
     expect(result).toHaveProperty('message');
+  });
+});
+
+describe('registerUpdates', () => {
+  it('answers the version and sends download progress only to the asking window', async () => {
+    publish('2.0.0');
+    const registry = new BridgeRegistry();
+    const { check } = registerUpdates({ version: '1.2.0', updater: updater() }, registry);
+    const asking: Array<[string, unknown]> = [];
+    const other: Array<[string, unknown]> = [];
+    const call = (sink: Array<[string, unknown]>) => ({ window: null, reply: (event: string, value: unknown) => void sink.push([event, value]) });
+    expect(await registry.invoke('app:version', [], call(other))).toBe('1.2.0');
+    expect(await registry.invoke('update:status', [], call(other))).toBeNull();
+    expect(await check()).toEqual({ status: 'available', version: '2.0.0' });
+    expect(await registry.invoke('update:status', [], call(other))).toEqual({ status: 'available', version: '2.0.0' });
+    expect(await registry.invoke('update:download', [], call(asking))).toEqual({ ok: true });
+    expect(asking.length).toBeGreaterThan(0);
+    expect(asking.every(([event]) => event === 'update:progress')).toBe(true);
+    expect(asking.at(-1)).toEqual(['update:progress', 100]);
+    expect(other).toEqual([]);
   });
 });
 
