@@ -23,6 +23,9 @@ import { ChooserDialogs } from './chooser';
 import { Host } from './host';
 import { registerModules } from './modules';
 import { buildPrintContext, type PrintContext } from './print-context';
+import { buildSiteContext, type RenderedPdf, type SiteContext } from './site-context';
+import { decryptKey, encryptKey } from '../secrets';
+import type { PrintRequest } from '../../bridge';
 
 const DESKTOP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
@@ -46,6 +49,9 @@ function programVersion(): string {
 /** Other parts of the program that register themselves when their module is present. */
 export interface StartupModules {
   registerPrint?: (context: PrintContext) => void;
+  /** The print module's renderer, which the registration-site link uses for its final PDFs. */
+  renderPdf?: (context: PrintContext, request: PrintRequest) => Promise<RenderedPdf>;
+  registerRostra?: (context: SiteContext) => void;
 }
 
 /** A started host, for the entry point and for tests that drive its windows. */
@@ -176,8 +182,17 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   registry.handle('contest:open', (ctx) => contestHandlers['contest:open'](ctx));
 
   // 6. The modules of later parts, with their contexts.
-  modules.registerPrint?.(
-    buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener }),
+  const printContext = buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener });
+  modules.registerPrint?.(printContext);
+  const renderPdf = modules.renderPdf;
+  modules.registerRostra?.(
+    buildSiteContext({
+      config,
+      central,
+      encryptKey: (key) => encryptKey(key),
+      decryptKey: (stored) => decryptKey(stored),
+      renderPdf: renderPdf ? (request) => renderPdf(printContext, request) : null,
+    }),
   );
 
   // 7. The update check runs on while the saved role's windows open.
