@@ -165,6 +165,9 @@ describe('queueReducer', () => {
       { type: 'recordFlight', stationId: 's1' },
       { type: 'finish', stationId: 's1' },
     ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: { x: 1 } }],
+    ['finish before any flight leaves the counts alone', queue({ waiting: [], stations: [station('s1', 'x')], flightsDone: { y: 2 } }), [
+      { type: 'finish', stationId: 's1' },
+    ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: { y: 2 } }],
     ['release to the front keeps the count', queue({ stations: [station('s1', 'x')], flightsDone: { x: 2 } }), [{ type: 'release', stationId: 's1' }], {
       waiting: ['x', 'a', 'b', 'c', 'd'],
       stations: [station('s1')],

@@ -177,12 +177,11 @@ function assignTo(state: QueueState, index: number, competitorId: string): Queue
 }
 
 /** Frees the station and appends its competitor to `done`. */
-function finishAt(state: QueueState, index: number, competitorId: string, count: number): QueueState {
+function finishAt(state: QueueState, index: number, competitorId: string): QueueState {
   return {
     ...state,
     done: [...state.done, competitorId],
     stations: withStation(state, index, { competitorId: null }),
-    flightsDone: withCount(state, competitorId, count),
   };
 }
 
@@ -211,9 +210,9 @@ const HANDLERS: Handlers = {
 
   recordFlight(state, { stationId }) {
     const { index, competitorId } = occupiedStation(state, stationId);
-    const count = flightsDoneOf(state, competitorId) + 1;
-    if (count >= state.flightsPerRound) return finishAt(state, index, competitorId, count);
-    return { ...state, flightsDone: withCount(state, competitorId, count) };
+    const counted = { ...state, flightsDone: withCount(state, competitorId, flightsDoneOf(state, competitorId) + 1) };
+    if (flightsDoneOf(counted, competitorId) >= state.flightsPerRound) return finishAt(counted, index, competitorId);
+    return counted;
   },
 
   undoFlight(state, { stationId }) {
@@ -225,7 +224,7 @@ const HANDLERS: Handlers = {
 
   finish(state, { stationId }) {
     const { index, competitorId } = occupiedStation(state, stationId);
-    return finishAt(state, index, competitorId, flightsDoneOf(state, competitorId));
+    return finishAt(state, index, competitorId);
   },
 
   release(state, { stationId, to: given }) {
