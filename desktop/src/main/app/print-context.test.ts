@@ -76,5 +76,11 @@ describe('the print context', () => {
     const loaded: string[] = [];
     await context(INFO).loadRoute({ page: null as never, load: async (url) => void loaded.push(url), setSize: async () => {}, close: async () => {} }, '/print?job=1');
     expect(loaded).toEqual([`${server.origin}/#/print?job=1`]);
+    expect(context(INFO).rendererUrl('/print?job=1')).toBe(loaded[0]);
+  });
+
+  it('gives the running central’s record, else null', () => {
+    expect(context(INFO).centralInfo()).toEqual(INFO);
+    expect(context(null).centralInfo()).toBeNull();
   });
 });

@@ -18,6 +18,10 @@ export interface PrintContext {
   publicUrl(): string | null;
   /** Loads the app's page with that route into a hidden window. */
   loadRoute(window: OffscreenWindow, route: string): Promise<void>;
+  /** The app's page with the route as its fragment, as every window loads it. */
+  rendererUrl(route: string): string;
+  /** The running central's record, or null when none runs. */
+  centralInfo(): CentralInfo | null;
   /**
    * A fresh bridge for a hidden window made elsewhere: the script to run
    * before its pages, and the function that retires it once the window is gone.
@@ -66,6 +70,8 @@ export function buildPrintContext(deps: PrintContextDeps): PrintContext {
       return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
     },
     loadRoute: (window, route) => window.load(deps.server.pageUrl(route)),
+    rendererUrl: (route) => deps.server.pageUrl(route),
+    centralInfo: () => deps.central.info,
     bridgeScript: () => {
       const bridge = deps.server.createBridge();
       return { source: bridge.script, dispose: bridge.dispose };
