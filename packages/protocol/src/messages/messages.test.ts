@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientMessageSchema, CloseCodes, JoinCodeSchema, LiveStatusSchema, isUuid, newUuid } from './index';
+import { ClientMessageSchema, CloseCodes, JoinCodeSchema, LiveStatusSchema, isUuid, newUuid, type JoinCode } from './index';
 import { issueMessage } from '../schema';
 
 const hello = { t: 'hello', protocol: 1, deviceId: 'dev-1', role: 'station', name: 'Postaja 1' };
@@ -77,6 +77,11 @@ describe('join codes and live status', () => {
     [' 0042', false],
   ])('%j is a join code: %s', (code, ok) => {
     expect(JoinCodeSchema.safeParse(code).success).toBe(ok);
+  });
+
+  it('gives a join code back as the text it was given, leading zeros kept', () => {
+    const code: JoinCode = JoinCodeSchema.parse('0042');
+    expect(code).toBe('0042');
   });
 
   it('keeps the nullable live fields required', () => {

@@ -22,6 +22,7 @@ export type CloseCode = (typeof CloseCodes)[keyof typeof CloseCodes];
 
 /** Exactly four decimal digits; leading zeros count. */
 export const JoinCodeSchema = defineSchema(v.pipe(v.string(), v.regex(/^[0-9]{4}$/, 'expected four digits')));
+export type JoinCode = v.InferOutput<typeof JoinCodeSchema>;
 
 export const StationPhaseSchema = defineSchema(v.picklist(['idle', 'running', 'stopped']));
 export type StationPhase = v.InferOutput<typeof StationPhaseSchema>;
