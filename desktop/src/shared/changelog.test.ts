@@ -45,6 +45,12 @@ describe('CHANGELOG', () => {
       }
     }
   });
+
+  it('names the central with the word the Croatian interface uses for it', () => {
+    const croatian = CHANGELOG.flatMap((entry) => entry.items.map((item) => item.hr));
+    for (const text of croatian) expect(text).not.toMatch(/central/i);
+    expect(croatian.some((text) => /središnjic/i.test(text))).toBe(true);
+  });
 });
 
 describe('changeLanguage', () => {

@@ -45,14 +45,14 @@ const HISTORY: ChangelogFile = {
           type: 'new',
           sl: 'Centrala s strežnikom tekme v lokalnem omrežju: okno operaterja, TV-slika na drugem zaslonu in rezultati v živo za telefone gledalcev.',
           en: "The central with the contest server on the local network: the operator window, the TV view on a second display and live results for spectators' phones.",
-          hr: 'Centrala s poslužiteljem natjecanja u lokalnoj mreži: prozor operatera, TV prikaz na drugom zaslonu i rezultati uživo za mobitele gledatelja.',
+          hr: 'Središnjica s poslužiteljem natjecanja u lokalnoj mreži: prozor operatera, TV prikaz na drugom zaslonu i rezultati uživo za mobitele gledatelja.',
           sr: 'Centrala sa serverom takmičenja u lokalnoj mreži: prozor operatera, TV prikaz na drugom ekranu i rezultati uživo za telefone gledalaca.',
         },
         {
           type: 'new',
           sl: 'Sodniška mesta sama poiščejo centralo ali vzamejo njen naslov in štirimestno kodo za pridružitev; operater potrdi vsako napravo.',
           en: 'Judging stations find the central by themselves or take its address and the four-digit join code; the operator approves every device.',
-          hr: 'Sudačka mjesta sama pronalaze centralu ili preuzimaju njezinu adresu i četveroznamenkasti kod za pridruživanje; operater odobrava svaki uređaj.',
+          hr: 'Sudačka mjesta sama pronalaze središnjicu ili preuzimaju njezinu adresu i četveroznamenkasti kod za pridruživanje; operater odobrava svaki uređaj.',
           sr: 'Sudijska mesta sama pronalaze centralu ili preuzimaju njenu adresu i četvorocifreni kod za pridruživanje; operater odobrava svaki uređaj.',
         },
         {
