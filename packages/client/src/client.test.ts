@@ -210,6 +210,32 @@ describe('outbox', () => {
   });
 });
 
+describe('subscribers', () => {
+  it.each(['device', 'status', 'outbox', 'state'] as const)(
+    'a failing %s handler neither stops the later handlers nor keeps the client from going online and flushing',
+    (event) => {
+      const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const client = makeClient();
+      const later: unknown[] = [];
+      client.on(event, () => {
+        throw new Error('screen bug');
+      });
+      client.on(event, (value) => later.push(value));
+      const id = client.send('queue.action', { n: 1 });
+      client.start();
+      const socket = goOnline();
+      socket.receive({ t: 'snapshot', state: { seq: 0 } });
+      socket.receive({ t: 'ack', commandId: id, seq: 1, duplicate: false });
+      expect(client.status).toBe('online');
+      expect(socket.sentOf('command').map((m) => (m.command as { id: string }).id)).toEqual([id]);
+      expect(client.outbox).toEqual([]);
+      expect(later.length).toBeGreaterThan(0);
+      expect(failed).toHaveBeenCalled();
+      failed.mockRestore();
+    },
+  );
+});
+
 describe('connection lifecycle', () => {
   it('waits 500, 1000, 2000, 4000, 5000, 5000 ms between attempts and resets after approval', () => {
     const client = makeClient();

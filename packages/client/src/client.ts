@@ -257,7 +257,15 @@ export class VeltoClient {
   private emit<K extends keyof ClientEvents>(event: K, value: ClientEvents[K]): void {
     const list = this.handlers.get(event);
     if (!list) return;
-    for (const handler of [...list]) (handler as Handler<ClientEvents[K]>)(value);
+    for (const handler of [...list]) {
+      try {
+        (handler as Handler<ClientEvents[K]>)(value);
+      } catch (err) {
+        // A failing subscriber must neither silence the later ones nor cut the client's own
+        // work short: the device is applied before the status changes and the outbox flushes.
+        console.error(`velto client: a "${event}" handler failed`, err);
+      }
+    }
   }
 
   private setStatus(status: ClientStatus): void {
