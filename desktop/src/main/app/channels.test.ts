@@ -81,6 +81,40 @@ describe('configuration and storage', () => {
     expect(((await call('config:get')) as { central: { port: number } }).central.port).toBe(5000);
   });
 
+  it('never hands a stored key to a page, and keeps the keys when a page sends its copy back', async () => {
+    const { call, config } = setup();
+    config.set({
+      central: {
+        azureKey: 'plain:speech-secret',
+        stream: { url: 'rtmp://x', key: 'enc:c3RyZWFt' },
+        rostra: { key: 'enc:c2l0ZQ==', links: { '/c/a.velto': { key: 'plain:site-secret', live: true, competition: null, registrations: [], lastImport: null } } },
+      },
+    });
+    const stored = structuredClone(config.get());
+    const seen = (await call('config:get')) as typeof stored;
+    expect(JSON.stringify(seen)).not.toMatch(/secret|enc:/);
+    expect(seen.central.azureKey).toBeNull();
+    expect(seen.central.stream).toEqual({ url: 'rtmp://x', key: null, quality: '720p' });
+    expect(seen.central.rostra.links?.['/c/a.velto']).toMatchObject({ key: null, live: true });
+    expect(config.get()).toEqual(stored);
+
+    const answer = (await call('config:set', { ...seen, language: 'en' })) as typeof stored;
+    expect(JSON.stringify(answer)).not.toMatch(/secret|enc:/);
+    expect(config.get()).toEqual({ ...stored, language: 'en' });
+  });
+
+  it.each([
+    ['the speech key', { central: { azureKey: 'typed-in-clear' } }],
+    ['the stream key', { central: { stream: { key: 'typed-in-clear' } } }],
+    ['the site key', { central: { rostra: { key: 'typed-in-clear' } } }],
+    ['a file’s site key', { central: { rostra: { links: { '/c/b.velto': { key: 'typed-in-clear', live: false } } } } }],
+  ])('does not let a page write %s', async (_name, patch) => {
+    const { call, config } = setup();
+    await call('config:set', patch);
+    expect(JSON.stringify(config.get())).not.toContain('typed-in-clear');
+    expect(readFileSync(join(dir, 'config.json'), 'utf8')).not.toContain('typed-in-clear');
+  });
+
   it('has the value on disk when storageSet returns, and gives null for a missing key', async () => {
     const { call } = setup();
     await call('storage:set', 'velto.token', 'abc');

@@ -1,4 +1,4 @@
-import type { CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
+import type { AppConfig, CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
 import type { KeyValueFile } from '../config/key-value-file';
@@ -99,6 +99,54 @@ export async function uploadMedia(info: CentralInfo, contentType: string, bytes:
   return answer.name;
 }
 
+type Loose = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Calls `visit` on every record of the configuration (or of a patch) that
+ * holds a typed key: the speech settings, the stream settings, the site link
+ * and each file's site link.
+ */
+function forEachKeyHolder(root: unknown, visit: (holder: Loose, field: string) => void): void {
+  const central = isRecord(root) ? root.central : undefined;
+  if (!isRecord(central)) return;
+  visit(central, 'azureKey');
+  if (isRecord(central.stream)) visit(central.stream, 'key');
+  const rostra = central.rostra;
+  if (!isRecord(rostra)) return;
+  visit(rostra, 'key');
+  if (isRecord(rostra.links)) for (const link of Object.values(rostra.links)) if (isRecord(link)) visit(link, 'key');
+}
+
+/**
+ * The configuration as a page sees it: keys stay in the host, so every
+ * stored key reads as null there; pages learn whether one is stored from
+ * the channels of the speech service, the stream and the site link.
+ */
+export function pageConfig(config: AppConfig): AppConfig {
+  const copy = structuredClone(config);
+  forEachKeyHolder(copy, (holder, field) => {
+    if (Object.prototype.hasOwnProperty.call(holder, field)) holder[field] = null;
+  });
+  return copy;
+}
+
+/**
+ * A page's patch without the stored keys: those are set only through their
+ * own channels, which protect them, so a page can neither write a key in the
+ * clear nor wipe one by sending back the configuration it was given.
+ */
+export function withoutKeys(patch: Loose): Loose {
+  const copy = structuredClone(patch);
+  forEachKeyHolder(copy, (holder, field) => {
+    delete holder[field];
+  });
+  return copy;
+}
+
 function displayInfo(d: DisplayInfo): DisplayInfo {
   return { id: d.id, label: d.label, primary: d.primary, width: d.width, height: d.height };
 }
@@ -107,11 +155,11 @@ function displayInfo(d: DisplayInfo): DisplayInfo {
 export function registerHostChannels(deps: HostChannelDeps): void {
   const { registry, host, config, storage } = deps;
 
-  registry.handle('config:get', () => config.get());
+  registry.handle('config:get', () => pageConfig(config.get()));
   registry.handle('config:set', (_ctx, patch) => {
     // A patch that is not a record would replace the whole configuration.
-    if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) throw new TypeError('config:set needs a record');
-    return config.set(patch);
+    if (!isRecord(patch)) throw new TypeError('config:set needs a record');
+    return pageConfig(config.set(withoutKeys(patch)));
   });
 
   registry.handle('storage:get', (_ctx, key) => {
