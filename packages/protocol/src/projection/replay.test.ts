@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { RuleError } from '@velto/core';
+import { RuleError, flightsDoneOf, locateCompetitor, validateFlight } from '@velto/core';
 import { contestScenario, testCompetitor, type ContestScenario } from '../testing';
-import { canStartWave, currentFlightIndex, flightOutcome, pendingReviews } from '../state';
+import { canStartWave, currentFlightIndex, flightOutcome, hasOwn, pendingReviews, roundFlightIndices, toCoreFlight, type ContestState } from '../state';
 import { applyEvent, replay } from './apply';
 
 const ids = ['c1', 'c2', 'c3', 'c4', '__proto__', 'toString'];
@@ -111,6 +111,103 @@ describe('replay', () => {
         expect(s.events.reduce(applyEvent, s.start)).toEqual(s.state);
       }),
       { numRuns: 80 },
+    );
+  });
+});
+
+/** The invariants that every handler keeps, checked on one state. */
+function invariantBreaks(state: ContestState): string[] {
+  const breaks: string[] = [];
+  const keys = (map: object) => Object.keys(map).sort();
+  if (JSON.stringify(keys(state.competitors)) !== JSON.stringify([...state.competitorOrder].sort())) breaks.push('competitorOrder');
+  if (new Set(state.competitorOrder).size !== state.competitorOrder.length) breaks.push('competitorOrder repeats');
+  if (JSON.stringify(keys(state.staff)) !== JSON.stringify([...state.staffOrder].sort())) breaks.push('staffOrder');
+  for (const id of Object.keys(state.flights)) if (!hasOwn(state.competitors, id)) breaks.push(`flights of ${id}`);
+  for (const [id, list] of Object.entries(state.flights)) {
+    list.forEach((record, index) => {
+      if (record === null) return;
+      if (record.attempts.length === 0) breaks.push(`empty record ${id}/${index}`);
+      if (validateFlight(toCoreFlight(record)).length > 0) breaks.push(`invalid flight ${id}/${index}`);
+    });
+  }
+  const stationIds = state.stations.map((st) => st.id);
+  for (const id of state.tvCameras) if (!stationIds.includes(id)) breaks.push(`tv camera ${id}`);
+  state.finishedRounds.forEach((round, i) => round !== i + 1 && breaks.push('finishedRounds'));
+  const round = state.round;
+  if (round === null || state.settings === null) return breaks;
+  if (JSON.stringify(round.queue.stations.map((st) => st.id)) !== JSON.stringify(stationIds)) breaks.push('queue stations');
+  const indices = roundFlightIndices(state.settings, round.number);
+  for (const id of state.competitorOrder) {
+    const complete = indices.map((index) => flightOutcome(state, id, index).status === 'complete');
+    const count = complete.filter(Boolean).length;
+    if (complete.indexOf(false) >= 0 && complete.lastIndexOf(true) > complete.indexOf(false)) breaks.push(`gap ${id}`);
+    const where = locateCompetitor(round.queue, id).where;
+    if (where !== 'none' && flightsDoneOf(round.queue, id) !== count) breaks.push(`count of ${id}`);
+  }
+  return breaks;
+}
+
+/** Besides the course of `act`: moves in the queue, station changes, removals and corrections of any flight. */
+function actWildly(s: ContestScenario, choice: number): void {
+  const round = s.state.round;
+  const pick = <T>(list: readonly T[]) => list[Math.floor(choice / 13) % list.length];
+  const flight = Math.floor(choice / 17) % 12;
+  switch (choice % 13) {
+    case 0:
+      if (round !== null) {
+        const busy = round.queue.stations.filter((st) => st.competitorId !== null);
+        if (busy.length > 0) {
+          const to = pick(['front', 'back', 'absent'] as const);
+          s.queue(choice % 2 ? { type: 'release', stationId: pick(busy).id, to } : { type: 'finish', stationId: pick(busy).id });
+          return;
+        }
+      }
+      break;
+    case 1:
+      if (round !== null) {
+        s.queue(choice % 2 ? { type: 'remove', competitorId: pick(ids) } : { type: 'add', competitorId: pick(ids), index: 0 });
+        return;
+      }
+      break;
+    case 2:
+      s.correct(pick(ids), flight, pick([0, 1] as const), choice % 3 ? { outcome: 'unsuccessful', reason: 'collision_model' } : { outcome: 'valid', time: 280 }, { requeue: choice % 2 === 0 });
+      return;
+    case 3:
+      s.undo(pick(ids), flight);
+      return;
+    case 4:
+      s.stations(choice % 2 ? [{ id: 's2', name: 'B' }, { id: 's1', name: 'A' }] : [{ id: 's1', name: 'A' }, { id: 's2', name: 'B' }, { id: 's3', name: 'C' }]);
+      return;
+    case 5:
+      s.apply('competitor.removed', { competitorId: pick(ids) });
+      return;
+    case 6:
+      s.apply('tv.cameras', { stationIds: [pick(['s1', 's2', 's3'])] });
+      return;
+  }
+  act(s, choice);
+}
+
+describe('the invariants of the state', () => {
+  it('hold after every accepted event of any course of a contest, and its log replays', () => {
+    fc.assert(
+      fc.property(fc.array(fc.nat({ max: 10_000 }), { minLength: 40, maxLength: 250, size: 'max' }), (choices) => {
+        const s = contestScenario({
+          settings: { timekeepers: 2, flightsTotal: 12, countBest: 4 },
+          stations: 2,
+          competitors: ids.map((id, i) => testCompetitor(i + 1, { id })),
+        });
+        for (const choice of choices) {
+          try {
+            actWildly(s, choice);
+          } catch (error) {
+            if (!(error instanceof RuleError)) throw error;
+          }
+          expect(invariantBreaks(s.state)).toEqual([]);
+        }
+        expect(replay(s.events)).toEqual(s.state);
+      }),
+      { numRuns: 60 },
     );
   });
 });
