@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { RuleError, flightsDoneOf, locateCompetitor, validateFlight } from '@velto/core';
-import { contestScenario, testCompetitor, type ContestScenario } from '../testing';
+import { contestScenario, deepFreeze, testCompetitor, type ContestScenario } from '../testing';
 import { canStartWave, currentFlightIndex, flightOutcome, hasOwn, pendingReviews, roundFlightIndices, toCoreFlight, type ContestState } from '../state';
 import { applyEvent, replay } from './apply';
 
@@ -107,7 +107,9 @@ describe('replay', () => {
         }
         expect(replay(s.events)).toEqual(s.state);
         const at = cut % (s.events.length + 1);
-        expect(replay(s.events.slice(at), replay(s.events.slice(0, at)))).toEqual(s.state);
+        // A replay that goes on from a handed-out state must leave it as it was.
+        const middle = deepFreeze(replay(s.events.slice(0, at)));
+        expect(replay(s.events.slice(at), middle)).toEqual(s.state);
         expect(s.events.reduce(applyEvent, s.start)).toEqual(s.state);
       }),
       { numRuns: 80 },
