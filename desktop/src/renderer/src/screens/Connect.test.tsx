@@ -123,6 +123,12 @@ describe('Connect form fields', () => {
     expect(field('Join code (4 digits)').inputMode).toBe('numeric');
   });
 
+  it('keeps the digits of a pasted join code, up to four', async () => {
+    await openForm();
+    fireEvent.paste(field('Join code (4 digits)'), { clipboardData: { getData: () => '12a34x5' } });
+    expect(field('Join code (4 digits)').value).toBe('1234');
+  });
+
   it('keeps the connect button disabled for an empty or blank address', async () => {
     await openForm();
     expect(connectButton().disabled).toBe(true);

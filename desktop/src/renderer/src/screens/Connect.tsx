@@ -8,6 +8,11 @@ import { api } from '../lib';
 /** Where the connect form leaves the join code for the station's first connection. */
 export const JOIN_CODE_KEY = 'velto.joinCode';
 
+/** The join code as typed or pasted: its digits, at most four. */
+function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 4);
+}
+
 const DEFAULT_PORT = '4870';
 const SCHEME = /^https?:\/\//i;
 
@@ -173,7 +178,15 @@ export function Connect({ config, onBack }: ConnectProps) {
             maxLength={4}
             inputMode="numeric"
             autoComplete="off"
-            onChange={(e) => setJoinCode(e.target.value.replace(/\D/g, '').slice(0, 4))}
+            onChange={(e) => setJoinCode(digitsOnly(e.target.value))}
+            onPaste={(e) => {
+              // The length limit would cut a pasted "12a34" before its letters are dropped.
+              e.preventDefault();
+              const el = e.currentTarget;
+              const start = el.selectionStart ?? el.value.length;
+              const end = el.selectionEnd ?? el.value.length;
+              setJoinCode(digitsOnly(el.value.slice(0, start) + e.clipboardData.getData('text') + el.value.slice(end)));
+            }}
           />
         </div>
         <div className="field">
