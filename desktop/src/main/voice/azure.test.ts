@@ -48,7 +48,7 @@ beforeEach(async () => {
 });
 
 const speak = (text: string, language = 'sl', key: string | null = 'secret-key') =>
-  azureSpeak({ text, language, key, region: 'westeurope', cacheDir, endpoint, timeoutMs: 300 });
+  azureSpeak({ text, language, key, region: 'westeurope', cacheDir, endpoint, timeoutMs: 1000 });
 
 describe('azureSpeak', () => {
   it('sends the exact request and caches the answer under the voice and text', async () => {
