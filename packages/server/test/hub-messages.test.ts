@@ -204,6 +204,34 @@ describe('hub', () => {
     expect(await client.next()).toEqual({ t: '#close', code: 4001, reason: 'device/role-mismatch' });
   });
 
+  it('blocks the address of repeated wrong join codes, but not devices that hold a token', async () => {
+    const station = await paired('st-t', 'station', 's1');
+    station.close();
+    const token = central.central.service.run('device.approve', { deviceId: 'st-t', stationId: 's1' }, {
+      id: 'op-1', name: 'Centrala', role: 'operator', status: 'approved', stationId: null, slot: null, requestedStationId: null, tokenHash: null, createdAt: '', lastSeen: null,
+    }).paired!.token;
+    const refusedWith = async (fields: Record<string, unknown>) => {
+      const client = await WsClient.connect(central.wsUrl);
+      clients.push(client);
+      client.send(hello(fields));
+      const error = await client.next();
+      const closed = await client.next();
+      return { code: error.code, close: closed.code, reason: closed.reason };
+    };
+    for (const wrong of ['1111', '2222', '3333', '4444', '5555']) {
+      expect(await refusedWith({ deviceId: 'ph-guess', role: 'timekeeper', joinCode: wrong })).toEqual({
+        code: 'device/join-code', close: 4001, reason: 'device/join-code',
+      });
+    }
+    // From now on even the right code is not looked at from this address.
+    expect(await refusedWith({ deviceId: 'ph-guess', role: 'timekeeper', joinCode: JOIN_CODE })).toEqual({
+      code: 'device/throttled', close: 4001, reason: 'device/throttled',
+    });
+    expect(central.central.service.store.getDevice('ph-guess')).toBeNull();
+    const { frames } = track(await enter(central, { deviceId: 'st-t', role: 'station', token }, 'snapshot'));
+    expect(frames[0]).toMatchObject({ t: 'welcome', device: { id: 'st-t', status: 'approved' } });
+  });
+
   it('answers nothing to a command that fails for a reason that is no refusal, and keeps serving', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const execute = vi.spyOn(central.central.service, 'execute').mockImplementationOnce(() => {
