@@ -1,4 +1,4 @@
-import type { AgeCategory } from './groups';
+import { isJuniorCategory, type AgeCategory } from './groups';
 import { rankCompetitors, type FlightTimes, type RankingRow, type ScoringConfig } from './scoring';
 
 /** "fai": FAI Results (licence holders of an FAI contest); "open": everybody. */
@@ -30,7 +30,7 @@ export interface ResultList {
 }
 
 const isWoman = (member: ListMember) => member.gender === 'f';
-const isJunior = (member: ListMember) => member.category === 'pionir' || member.category === 'junior';
+const isJunior = (member: ListMember) => isJuniorCategory(member.category);
 const isPionir = (member: ListMember) => member.category === 'pionir';
 
 const MEMBERSHIP: ReadonlyMap<string, (member: ListMember) => boolean> = new Map([
