@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from './errors';
+import { ruleError } from './testing';
 import {
   addAttempt,
   assertValidFlight,
@@ -25,16 +25,6 @@ const failed = (extra: Partial<Extract<Attempt, { outcome: 'unsuccessful' }>> = 
 });
 const flight = (...attempts: Attempt[]): Flight => Object.freeze({ attempts: Object.freeze(attempts.map((a) => Object.freeze(a))) });
 const loose = (...attempts: unknown[]): Flight => ({ attempts: attempts as Attempt[] });
-
-function ruleError(run: () => unknown): RuleError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(RuleError);
-    return error as RuleError;
-  }
-  throw new Error('expected a RuleError');
-}
 
 const pending: OfficialFlight = {
   status: 'pending',

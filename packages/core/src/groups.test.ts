@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from './errors';
+import { ruleError } from './testing';
 import {
   AGE_CATEGORIES,
   ageInYear,
@@ -9,16 +9,6 @@ import {
   type AgeCategory,
   type LegacyAgeGroup,
 } from './groups';
-
-function ruleError(run: () => unknown): RuleError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(RuleError);
-    return error as RuleError;
-  }
-  throw new Error('expected a RuleError');
-}
 
 describe('age categories', () => {
   it('lists the categories youngest first', () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RuleError } from './errors';
+import { ruleError } from './testing';
 import {
   createQueue,
   flightsDoneOf,
@@ -34,16 +35,6 @@ function queue(overrides: Partial<QueueState> = {}): QueueState {
     flightsDone: {},
     ...overrides,
   });
-}
-
-function ruleError(run: () => unknown): RuleError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(RuleError);
-    return error as RuleError;
-  }
-  throw new Error('expected a RuleError');
 }
 
 const run = (state: QueueState, ...actions: QueueAction[]) => actions.reduce(queueReducer, state);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from './errors';
+import { ruleError } from './testing';
 import {
   compareScores,
   rankCompetitors,
@@ -9,16 +9,6 @@ import {
   type FlightTimes,
   type ScoringConfig,
 } from './scoring';
-
-function ruleError(run: () => unknown): RuleError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(RuleError);
-    return error as RuleError;
-  }
-  throw new Error('expected a RuleError');
-}
 
 describe('resolveScoringConfig', () => {
   it.each<[Partial<ScoringConfig> | undefined, ScoringConfig]>([

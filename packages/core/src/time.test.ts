@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { RuleError } from './errors';
+import { ruleError } from './testing';
 import {
   assertTimeValue,
   floorDiv,
@@ -15,16 +15,6 @@ import {
 } from './time';
 
 const MAX = Number.MAX_SAFE_INTEGER;
-
-function ruleError(run: () => unknown): RuleError {
-  try {
-    run();
-  } catch (error) {
-    expect(error).toBeInstanceOf(RuleError);
-    return error as RuleError;
-  }
-  throw new Error('expected a RuleError');
-}
 
 describe('time values', () => {
   it.each([
