@@ -1,10 +1,19 @@
-import { applyEvent, type ContestEvent, type ContestState, type LiveStatus } from '@velto/protocol';
+import {
+  CloseCodes,
+  PROTOCOL_VERSION,
+  applyEvent,
+  type ContestEvent,
+  type ContestState,
+  type DeviceRole,
+  type LiveStatus,
+  type RtcTarget,
+} from '@velto/protocol';
 import type { DeviceInfo, ServerMessage } from './messages';
 import { itemId, parseOutbox, type OutboxItem } from './outbox';
 import { MemoryStorage, type ClientStorage } from './storage';
 import { uuid } from './uuid';
 
-export type ClientRole = 'operator' | 'station' | 'timekeeper' | 'display' | 'viewer';
+export type ClientRole = DeviceRole;
 export type ClientStatus = 'offline' | 'pending' | 'online' | 'stopped';
 
 /** The part of the standard WebSocket interface the client uses. */
@@ -37,7 +46,7 @@ export interface ClientOptions {
 }
 
 /** Close codes after which the client stops instead of reconnecting. */
-export const FATAL_CLOSE: readonly number[] = [4000, 4001, 4003];
+export const FATAL_CLOSE: readonly number[] = [CloseCodes.protocolMismatch, CloseCodes.unauthorized, CloseCodes.revoked];
 
 const OPEN = 1;
 
@@ -67,7 +76,7 @@ export interface ClientEvents {
   outbox: number;
 }
 
-export type RtcAddress = { stationId: string } | { deviceId: string };
+export type RtcAddress = RtcTarget;
 
 /** The error of a refused {@link VeltoClient.request}: the central's code and message. */
 export class CommandRefused extends Error {
@@ -298,7 +307,7 @@ export class VeltoClient {
       if (this.socket !== socket) return;
       const hello: Record<string, unknown> = {
         t: 'hello',
-        protocol: 1,
+        protocol: PROTOCOL_VERSION,
         deviceId: this.deviceId,
         role: this.options.role,
         name: this.options.name,
