@@ -1,8 +1,13 @@
 import { createQueue, isRoundComplete } from '@velto/core';
 import { dispatch, fail, requireCompetitor, requireRound, requireSettings } from '../state/guards';
-import { flightRecord } from '../state/flights';
 import { hasOwn } from '../state/maps';
-import { isWaveFlying, lastFinishedRound, roundFlightIndices, roundsTotal, wavePendingReviews } from '../state/rounds';
+import {
+  hasAttemptInActiveRound,
+  isWaveFlying,
+  lastFinishedRound,
+  roundsTotal,
+  wavePendingReviews,
+} from '../state/rounds';
 import type { ContestState, RoundState } from '../state/types';
 import type { EventHandler } from './event';
 
@@ -83,10 +88,7 @@ const waveReplaced: EventHandler<'wave.replaced'> = (state, { stationId, competi
   if (station === undefined || station.competitorId !== noShow) {
     fail('wave/not-at-station', 'the competitor already left the station');
   }
-  const flown = roundFlightIndices(settings, round.number).some(
-    (index) => flightRecord(state, noShow, index).attempts.length > 0,
-  );
-  if (flown) fail('wave/has-attempts', 'the competitor already has attempts in this round');
+  if (hasAttemptInActiveRound(state, settings, noShow)) fail('wave/has-attempts', 'the competitor already has attempts in this round');
   const released = dispatch(state, { type: 'release', stationId, to: 'absent' });
   const replacement = competitorId ?? released.round?.queue.waiting[0];
   if (replacement === undefined) fail('wave/empty', 'nobody is waiting');

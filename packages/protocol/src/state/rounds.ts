@@ -100,7 +100,8 @@ export function wavePendingReviews(state: ContestState): PendingReview[] {
   );
 }
 
-function hasAttemptInActiveRound(state: ContestState, settings: ContestSettings, competitorId: string): boolean {
+/** Whether the competitor has any attempt in a flight of the active round. */
+export function hasAttemptInActiveRound(state: ContestState, settings: ContestSettings, competitorId: string): boolean {
   if (state.round === null) return false;
   return roundFlightIndices(settings, state.round.number).some(
     (index) => flightRecord(state, competitorId, index).attempts.length > 0,
