@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from '@velto/core';
-import { ContestScenario, contestScenario, deepFreeze, stationActor } from '../testing';
+import { ContestScenario, contestScenario, deepFreeze, refusal, stationActor } from '../testing';
 import { currentFlightIndex, flightOutcome, flightRecord, pendingReviews, rankingTimesOf } from '../state';
 import { applyEvent, correctionNeedsRequeue } from './apply';
 
@@ -13,16 +12,6 @@ function atStations(settings: Record<string, unknown> = {}): ContestScenario {
 /** c1 finished round 1 (flights 0-2) at s1 and left; c2 still at s2. */
 function c1Finished(): ContestScenario {
   return atStations().valid('c1', [3000, 3000]).valid('c1', [3100, 3100]).valid('c1', [3200, 3200]);
-}
-
-function codeOf(run: () => unknown): [string, string] {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof RuleError) return [error.code, error.message];
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 const valid = (time: number) => ({ outcome: 'valid' as const, time });
@@ -59,7 +48,7 @@ describe('attempt refusals', () => {
   it.each(rows)('%s', (_name, build, type, payload, code, message) => {
     const s = build();
     const before = s.state;
-    expect(codeOf(() => applyEvent(s.state, s.raw(type, payload, stationActor('s1'))))).toEqual([code, message]);
+    expect(refusal(() => applyEvent(s.state, s.raw(type, payload, stationActor('s1'))))).toEqual([code, message]);
     expect(s.state).toBe(before);
   });
 
@@ -83,7 +72,7 @@ describe('attempt refusals', () => {
   it('refuses a change of completion for a competitor taken out of the round', () => {
     const s = atStations().valid('c1', [3000, 3000]);
     s.queue({ type: 'release', stationId: 's1', to: 'absent' }).queue({ type: 'remove', competitorId: 'c1' });
-    expect(codeOf(() => applyEvent(s.state, s.event('attempt.corrected', { competitorId: 'c1', flightIndex: 0, attemptIndex: 0, attempt: collision })))).toEqual([
+    expect(refusal(() => applyEvent(s.state, s.event('attempt.corrected', { competitorId: 'c1', flightIndex: 0, attemptIndex: 0, attempt: collision })))).toEqual([
       'attempt/not-at-station',
       'the competitor is not in the active round',
     ]);
@@ -139,7 +128,7 @@ describe('attempt.recorded', () => {
 
   it.each([-1, 0.5, 9])('refuses the flight index %s of a stored correction', (flightIndex) => {
     const s = atStations();
-    expect(codeOf(() => applyEvent(s.state, s.raw('attempt.undone', { competitorId: 'c1', flightIndex })))).toEqual([
+    expect(refusal(() => applyEvent(s.state, s.raw('attempt.undone', { competitorId: 'c1', flightIndex })))).toEqual([
       'attempt/invalid-flight',
       `flight index ${flightIndex} is out of range`,
     ]);

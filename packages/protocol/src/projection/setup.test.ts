@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from '@velto/core';
 import {
   ContestScenario,
   OPERATOR,
   contestScenario,
   deepFreeze,
+  refusal,
   testCompetitor,
   testSettings,
   testStaff,
@@ -17,16 +17,6 @@ import { applyEvent, enrichPayload, handlers, replay } from './apply';
 
 function event(seq: number, type: string, payload: Record<string, unknown>): ContestEvent {
   return { id: `e${seq}`, seq, ts: '2026-03-14T09:00:00.000Z', actor: OPERATOR, type, payload };
-}
-
-function refusal(run: () => unknown): [string, string] {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof RuleError) return [error.code, error.message];
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 /** A contest in round 1 with c1, c2 at s1, s2; c3 waiting, c4 absent, c5 not in the round. */

@@ -3,6 +3,7 @@ export {
   TEST_EPOCH,
   OPERATOR,
   stationActor,
+  refusal,
   testSettings,
   testStations,
   testCompetitor,

@@ -14,6 +14,17 @@ export const TEST_EPOCH = Date.UTC(2026, 2, 14, 9, 0, 0);
 
 export const OPERATOR: EventActor = Object.freeze({ deviceId: 'operator-1', role: 'operator', name: 'Operator' });
 
+/** The code and message of the `RuleError` that `run` throws; any other failure passes through. */
+export function refusal(run: () => unknown): [string, string] {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof RuleError) return [error.code, error.message];
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
 export function stationActor(stationId: string): EventActor {
   return { deviceId: `device-${stationId}`, role: 'station', name: `Station ${stationId}` };
 }
