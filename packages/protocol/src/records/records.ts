@@ -87,22 +87,17 @@ export const ContestOfficialsSchema = defineSchema(
 );
 export type ContestOfficials = v.InferOutput<typeof ContestOfficialsSchema>;
 
-export const RoleDefSchema = defineSchema(
-  record({
-    id: IdSchema,
-    name: text(1, 40),
-    color: HexColor,
-  }),
-);
+// Roles and meals are both a name with the band colour their printouts show.
+const bandEntries = {
+  id: IdSchema,
+  name: text(1, 40),
+  color: HexColor,
+};
+
+export const RoleDefSchema = defineSchema(record(bandEntries));
 export type RoleDef = v.InferOutput<typeof RoleDefSchema>;
 
-export const MealDefSchema = defineSchema(
-  record({
-    id: IdSchema,
-    name: text(1, 40),
-    color: HexColor,
-  }),
-);
+export const MealDefSchema = defineSchema(record(bandEntries));
 export type MealDef = v.InferOutput<typeof MealDefSchema>;
 
 function frozenList<T extends object>(items: T[]): readonly Readonly<T>[] {
