@@ -28,13 +28,13 @@ export function flightOutcome(state: ContestState, competitorId: string, flightI
   return officialFlight(toCoreFlight(flightRecord(state, competitorId, flightIndex)));
 }
 
-function recordUnderReview(record: FlightRecord): boolean {
-  const { attemptIndex } = officialFlight(toCoreFlight(record));
+function officialAttemptUnderReview(record: FlightRecord, { attemptIndex }: OfficialFlight): boolean {
   return attemptIndex !== null && record.attempts[attemptIndex]?.review === 'pending';
 }
 
 export function isFlightUnderReview(state: ContestState, competitorId: string, flightIndex: number): boolean {
-  return recordUnderReview(flightRecord(state, competitorId, flightIndex));
+  const record = flightRecord(state, competitorId, flightIndex);
+  return officialAttemptUnderReview(record, officialFlight(toCoreFlight(record)));
 }
 
 /** Official time per flight index, null while incomplete; times under review included. */
@@ -51,7 +51,8 @@ export function rankingTimesOf(state: ContestState, competitorId: string): (Tent
   const times: (Tenths | null)[] = [];
   for (let index = 0; index < flightCountOf(state); index++) {
     const record = flightRecord(state, competitorId, index);
-    times.push(recordUnderReview(record) ? null : officialFlight(toCoreFlight(record)).time);
+    const outcome = officialFlight(toCoreFlight(record));
+    times.push(officialAttemptUnderReview(record, outcome) ? null : outcome.time);
   }
   return times;
 }
