@@ -90,6 +90,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
 
   // 4. The stores.
   const { config, storage, competitorDb } = openLocalStores(userData, env);
+  // Read once: on Linux finding it means reading the desktop's folder settings.
+  const documentsDir = documentsFolder(env);
 
   const version = programVersion();
   const registry = new BridgeRegistry();
@@ -113,13 +115,13 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const opener = new SystemOpener(log, process.platform, env);
   const displays = displaysFromEnv(env, log, () => (windows.list()[0] as ChromiumWindow | undefined)?.page ?? null);
   const found = await dialogsFromEnv(env, log);
-  const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsFolder(env), log });
+  const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsDir, log });
   const dialogs: Dialogs = found.dialogs ?? chooser;
   const messageBox = found.messageBox ?? chooser;
 
   const central = new CentralHost({
     config,
-    documentsDir: documentsFolder(env),
+    documentsDir,
     startCentral,
     version,
     staticDir: rendererDir,
@@ -143,10 +145,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     stopStream: () => void services.streamer.stop().catch(() => undefined),
     onQuit: () => {
       void (async () => {
-        services.stop();
-        await offscreen.close();
-        await appServer.stop();
-        await lock.lock.release();
+        // Each step is tried on its own: a failing one must neither skip the rest nor keep the program from ending.
+        const steps = [() => services.stop(), () => offscreen.close(), () => appServer.stop(), () => lock.lock.release()];
+        for (const step of steps) await Promise.resolve().then(step).catch(() => undefined);
         finished(0);
       })();
     },
@@ -171,7 +172,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const contestFiles = new ContestFiles({
     config,
     central,
-    documentsDir: documentsFolder(env),
+    documentsDir,
     stopStream: () => services.streamer.stop(),
     openCentralWindows: () => host?.openRole('central'),
     pickContestFile: (startDir, parent) =>
