@@ -69,14 +69,20 @@ export function registerModules(deps: ModuleDeps): StartedModules {
         executablePath: deps.executablePath,
         size,
         prepare: async (page) => void (await page.addInitScript(bridge.script)),
-      }).then((window) => ({
-        blackFrame: window.blackFrame,
-        onFrame: (handler) => window.onFrame(handler),
-        close: async () => {
+      }).then(
+        (window) => ({
+          blackFrame: window.blackFrame,
+          onFrame: (handler) => window.onFrame(handler),
+          close: async () => {
+            bridge.dispose();
+            await window.close();
+          },
+        }),
+        (err: unknown) => {
           bridge.dispose();
-          await window.close();
+          throw err;
         },
-      }));
+      );
     },
     onStatus: (status) => server.broadcast('stream:status', status),
   });

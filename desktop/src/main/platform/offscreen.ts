@@ -45,8 +45,14 @@ export class HeadlessRenderer implements OffscreenRenderer {
   async open(size: { width: number; height: number }, initScript?: string): Promise<OffscreenWindow> {
     const browser = await this.start();
     const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    if (initScript) await page.addInitScript(initScript);
+    let page: Page;
+    try {
+      page = await context.newPage();
+      if (initScript) await page.addInitScript(initScript);
+    } catch (err) {
+      await context.close().catch(() => undefined);
+      throw err;
+    }
     this.openCount++;
     let closed = false;
     return {
