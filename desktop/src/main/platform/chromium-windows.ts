@@ -142,33 +142,50 @@ export class ChromiumWindows implements WindowSystem {
 
   async open(options: WindowOptions): Promise<HostWindow> {
     const nonce = randomBytes(16).toString('hex');
+    let stopWaiting = (): void => undefined;
     const appeared = new Promise<Page>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(nonce);
         reject(new Error('the browser did not open the window in time'));
       }, this.options.openTimeoutMs ?? 20_000);
-      this.waiting.set(nonce, (page) => {
+      stopWaiting = () => {
         clearTimeout(timer);
         this.waiting.delete(nonce);
+      };
+      this.waiting.set(nonce, (page) => {
+        stopWaiting();
         resolve(page);
       });
     });
     appeared.catch(() => undefined);
-    if (!this.context && !this.launching) {
-      const context = await this.launch(this.options.bootUrl(nonce));
-      for (const page of context.pages()) this.claim(page);
-    } else {
-      // A window asked for while the browser starts waits for it, then asks for its own.
-      if (!this.context) await this.launching;
-      spawnDetached(
-        this.options.executablePath,
-        [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
-        silentTestLog,
-        this.options.env,
-      );
+    try {
+      if (!this.context && !this.launching) {
+        const context = await this.launch(this.options.bootUrl(nonce));
+        for (const page of context.pages()) this.claim(page);
+      } else {
+        // A window asked for while the browser starts waits for it, then asks for its own.
+        if (!this.context) await this.launching;
+        spawnDetached(
+          this.options.executablePath,
+          [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
+          silentTestLog,
+          this.options.env,
+        );
+      }
+    } catch (err) {
+      // A browser that did not start opens no window: nothing is left to wait for.
+      stopWaiting();
+      throw err;
     }
     const page = await appeared;
-    return this.prepare(page, options);
+    try {
+      return await this.prepare(page, options);
+    } catch (err) {
+      // A window the host cannot drive would stay on screen without anyone hearing of its closing.
+      this.open_.delete(page);
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
+      throw err;
+    }
   }
 
   async close(): Promise<void> {
