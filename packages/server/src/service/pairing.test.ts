@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
 import { hashToken, type DeviceRecord } from '../store';
-import { CommandError } from './errors';
 import type { ContestService, HelloInput } from './service';
 import {
   JOIN_CODE,
@@ -14,26 +11,12 @@ import {
   op,
   pair,
   pending,
+  refusal,
   setUpContest,
+  useTempDir,
 } from './test-fixture';
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'velto-pairing-'));
-});
-afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function refusal(fn: () => unknown): { code: string; message: string } | null {
-  try {
-    fn();
-    return null;
-  } catch (err) {
-    if (!(err instanceof CommandError)) throw err;
-    return { code: err.code, message: err.message };
-  }
-}
+const tempFile = useTempDir('velto-pairing-');
 
 describe('device lifecycle', () => {
   it('moves a timekeeper through every pairing state with the exact refusals', () => {
@@ -252,7 +235,7 @@ describe('operators, displays and viewers', () => {
 
 describe('join code', () => {
   it('keeps a stored code with its leading zeros across restarts and compares it exactly', () => {
-    const path = join(dir, 'c.velto');
+    const path = tempFile('c.velto');
     const first = makeService(path, { joinCode: '0042' });
     expect(first.service.joinCode).toBe('0042');
     first.store.close();
@@ -269,7 +252,7 @@ describe('join code', () => {
   });
 
   it('draws a four-digit code for a new file and keeps it', () => {
-    const path = join(dir, 'd.velto');
+    const path = tempFile('d.velto');
     const first = makeService(path, { joinCode: undefined });
     const code = first.service.joinCode;
     expect(code).toMatch(/^[0-9]{4}$/);
@@ -280,7 +263,7 @@ describe('join code', () => {
   });
 
   it('replaces the stored code with one given at start, and refuses a malformed one', () => {
-    const path = join(dir, 'e.velto');
+    const path = tempFile('e.velto');
     makeService(path, { joinCode: '1111' }).store.close();
     const { store, service } = makeService(path, { joinCode: '2222' });
     expect(service.joinCode).toBe('2222');
@@ -353,7 +336,7 @@ describe('join code throttling', () => {
 
 describe('device tokens', () => {
   it('are 32 base64url characters, stored only as their hash', () => {
-    const path = join(dir, 'tokens.velto');
+    const path = tempFile('tokens.velto');
     const { store, service } = makeService(path);
     setUpContest(service);
     const tokens: string[] = [];

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../store';
 import { RuleError } from '@velto/core';
-import { CommandError } from './errors';
 import { ContestService } from './service';
 import {
   OPERATOR,
@@ -16,26 +12,12 @@ import {
   op,
   pair,
   pending,
+  refusal,
   setUpContest,
+  useTempDir,
 } from './test-fixture';
 
-let dir: string;
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'velto-service-'));
-});
-afterEach(() => {
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function refusal(fn: () => unknown): { code: string; message: string } | null {
-  try {
-    fn();
-    return null;
-  } catch (err) {
-    if (!(err instanceof CommandError)) throw err;
-    return { code: err.code, message: err.message };
-  }
-}
+const tempFile = useTempDir('velto-service-');
 
 const NOTICE = { notice: { kind: 'notice', text: 'Welcome' } };
 
@@ -170,7 +152,7 @@ describe('execute', () => {
   });
 
   it('rebuilds the same state from the file in a new service', () => {
-    const path = join(dir, 'replay.velto');
+    const path = tempFile('replay.velto');
     const first = makeService(path);
     setUpContest(first.service);
     const st = pair(first.service, 'st-1', 'station', { stationId: 's1' });
@@ -183,7 +165,7 @@ describe('execute', () => {
     second.store.close();
   });
   it('refuses to start on a log that does not replay', () => {
-    const path = join(dir, 'broken.velto');
+    const path = tempFile('broken.velto');
     const { store } = makeService(path);
     store.appendEvent({
       id: commandId(),
@@ -239,7 +221,7 @@ describe('idempotency', () => {
   });
 
   it('answers a repeat after a restart from the file', () => {
-    const path = join(dir, 'repeat.velto');
+    const path = tempFile('repeat.velto');
     const first = makeService(path);
     const id = commandId();
     const result = first.service.execute({ id, type: 'tv.notice', payload: NOTICE }, OPERATOR);

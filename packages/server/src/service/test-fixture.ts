@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { ContestStore, type DeviceRecord } from '../store';
+import { CommandError } from './errors';
 import { ContestService, type HelloInput, type ServiceOptions } from './service';
 
 /** Shared set-up of the service tests: a contest with three stations and a running wave. */
@@ -99,4 +104,30 @@ export function pending(
 
 export function attemptRecorded(competitorId: string, flightIndex = 0) {
   return { competitorId, flightIndex, outcome: 'valid', readings: [2624] };
+}
+
+/**
+ * Gives each test of the calling file a fresh temporary folder, removed after it;
+ * returns the function that names a file in the current test's folder.
+ */
+export function useTempDir(prefix: string): (name: string) => string {
+  let dir = '';
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), prefix));
+  });
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return (name) => join(dir, name);
+}
+
+/** The code and message of the `CommandError` that `fn` throws, or null when it succeeds; other failures pass through. */
+export function refusal(fn: () => unknown): { code: string; message: string } | null {
+  try {
+    fn();
+    return null;
+  } catch (err) {
+    if (!(err instanceof CommandError)) throw err;
+    return { code: err.code, message: err.message };
+  }
 }
