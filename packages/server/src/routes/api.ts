@@ -1,13 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
-import { MediaNameSchema, PROTOCOL_VERSION, resultLists, type ContestState } from '@velto/protocol';
+import { MediaNameSchema, PROTOCOL_VERSION, isUuid, resultLists, type ContestState } from '@velto/protocol';
 import { safeEqual, type ContestService } from '../service';
 import { HttpError, readBody, sendEmpty, sendJson, writeBodyToFile, type RouteContext } from './http';
 import { MEDIA_MAX_BYTES, linkNew, mediaExtension, removeQuietly, storeMedia } from './media';
 import type { Router } from './router';
 import { registerAppRoutes, sendFile } from './static';
-import { isUuid, parseUploadQuery } from './upload-query';
+import { parseUploadQuery } from './upload-query';
 
 /** The largest recording upload, in bytes. */
 export const RECORDING_MAX_BYTES = 209715200;

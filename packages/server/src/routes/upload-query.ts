@@ -1,3 +1,5 @@
+import { IdSchema, MAX_FLIGHT_INDEX, isUuid } from '@velto/protocol';
+
 /** The query of a recording upload, converted from its text parameters. */
 export interface UploadQuery {
   id: string;
@@ -8,17 +10,8 @@ export interface UploadQuery {
   durationMs: number;
 }
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DECIMAL = /^[0-9]{1,10}$/;
 const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,9})?Z$/;
-// Unicode general category Cc, which ids never hold.
-const CONTROL_CHARACTER = /[\u0000-\u001F\u007F-\u009F]/;
-
-/** True for a UUID in the canonical 36-character form. */
-export function isUuid(value: string): boolean {
-  return UUID.test(value);
-}
-
 /**
  * Validates the six upload parameters; numbers must be plain decimal digits
  * (no sign, blank, fraction, exponent or hexadecimal form) within their
@@ -32,12 +25,11 @@ export function parseUploadQuery(query: URLSearchParams): UploadQuery | null {
   const id = single('id');
   const competitorId = single('competitorId');
   const startedAt = single('startedAt');
-  const flightIndex = decimal(single('flightIndex'), 29);
+  const flightIndex = decimal(single('flightIndex'), MAX_FLIGHT_INDEX);
   const attemptIndex = decimal(single('attemptIndex'), 1);
   const durationMs = decimal(single('durationMs'), 3600000);
   if (id === null || !isUuid(id)) return null;
-  if (competitorId === null || competitorId.length < 1 || competitorId.length > 64) return null;
-  if (CONTROL_CHARACTER.test(competitorId)) return null;
+  if (competitorId === null || !IdSchema.safeParse(competitorId).success) return null;
   if (startedAt === null || !isIsoUtc(startedAt)) return null;
   if (flightIndex === null || attemptIndex === null || durationMs === null) return null;
   return { id, competitorId, flightIndex, attemptIndex, startedAt, durationMs };
