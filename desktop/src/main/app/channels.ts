@@ -1,6 +1,7 @@
 import type { AppConfig, CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
+import { isPlainObject } from '../config/files';
 import type { KeyValueFile } from '../config/key-value-file';
 import type { Dialogs, DisplayProvider, Opener } from '../platform/types';
 import type { Host } from './host';
@@ -101,24 +102,20 @@ export async function uploadMedia(info: CentralInfo, contentType: string, bytes:
 
 type Loose = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Calls `visit` on every record of the configuration (or of a patch) that
  * holds a typed key: the speech settings, the stream settings, the site link
  * and each file's site link.
  */
 function forEachKeyHolder(root: unknown, visit: (holder: Loose, field: string) => void): void {
-  const central = isRecord(root) ? root.central : undefined;
-  if (!isRecord(central)) return;
+  const central = isPlainObject(root) ? root.central : undefined;
+  if (!isPlainObject(central)) return;
   visit(central, 'azureKey');
-  if (isRecord(central.stream)) visit(central.stream, 'key');
+  if (isPlainObject(central.stream)) visit(central.stream, 'key');
   const rostra = central.rostra;
-  if (!isRecord(rostra)) return;
+  if (!isPlainObject(rostra)) return;
   visit(rostra, 'key');
-  if (isRecord(rostra.links)) for (const link of Object.values(rostra.links)) if (isRecord(link)) visit(link, 'key');
+  if (isPlainObject(rostra.links)) for (const link of Object.values(rostra.links)) if (isPlainObject(link)) visit(link, 'key');
 }
 
 /**
@@ -158,7 +155,7 @@ export function registerHostChannels(deps: HostChannelDeps): void {
   registry.handle('config:get', () => pageConfig(config.get()));
   registry.handle('config:set', (_ctx, patch) => {
     // A patch that is not a record would replace the whole configuration.
-    if (!isRecord(patch)) throw new TypeError('config:set needs a record');
+    if (!isPlainObject(patch)) throw new TypeError('config:set needs a record');
     return pageConfig(config.set(withoutKeys(patch)));
   });
 

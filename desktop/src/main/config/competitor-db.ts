@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { sameCompetitor, type PersonKey } from '@velto/protocol';
-import { ensurePrivateDir, readJson, writeAtomic } from './files';
+import { defineOwn, ensurePrivateDir, isPlainObject, readJson, writeAtomic } from './files';
 
 export const COMPETITOR_DB_FILE = 'competitors-db.json';
 
@@ -21,7 +21,7 @@ export class CompetitorDb {
     ensurePrivateDir(userDataDir);
     this.path = join(userDataDir, COMPETITOR_DB_FILE);
     const stored = readJson<unknown>(this.path, []);
-    this.people = Array.isArray(stored) ? stored.filter(isRecord) : [];
+    this.people = Array.isArray(stored) ? stored.filter(isPlainObject) : [];
   }
 
   /** Every person, in stored order. */
@@ -45,16 +45,16 @@ export class CompetitorDb {
     for (const person of people) {
       const incoming: PersonRecord = {};
       for (const [key, value] of Object.entries(person)) {
-        if (key !== 'id' && value !== undefined) setOwn(incoming, key, value);
+        if (key !== 'id' && value !== undefined) defineOwn(incoming, key, value);
       }
-      setOwn(incoming, 'roRegistrationId', null);
+      defineOwn(incoming, 'roRegistrationId', null);
       const index = list.findIndex((entry) => isPerson(entry) && sameCompetitor(entry, incoming as PersonRecord & PersonKey));
       if (index < 0) {
         list.push(incoming);
       } else {
         const updated: PersonRecord = {};
-        for (const [key, value] of Object.entries(list[index])) setOwn(updated, key, value);
-        for (const [key, value] of Object.entries(incoming)) setOwn(updated, key, value);
+        for (const [key, value] of Object.entries(list[index])) defineOwn(updated, key, value);
+        for (const [key, value] of Object.entries(incoming)) defineOwn(updated, key, value);
         list[index] = updated;
       }
     }
@@ -64,13 +64,9 @@ export class CompetitorDb {
   }
 }
 
-function isRecord(value: unknown): value is PersonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A record the same-person rule can read: names as texts, FAI ID and birth year of the right kinds when present. */
 function isPerson(value: unknown): value is PersonRecord & PersonKey {
-  if (!isRecord(value)) return false;
+  if (!isPlainObject(value)) return false;
   const { firstName, lastName, faiId, birthYear } = value;
   return (
     typeof firstName === 'string' &&
@@ -78,8 +74,4 @@ function isPerson(value: unknown): value is PersonRecord & PersonKey {
     (faiId === undefined || faiId === null || typeof faiId === 'string') &&
     (birthYear === undefined || birthYear === null || typeof birthYear === 'number')
   );
-}
-
-function setOwn(target: PersonRecord, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { BUILTIN_DONATE_URL, DEFAULT_CONFIG, type AppConfig, type ConfigPatch } from './defaults';
-import { ensurePrivateDir, merge, readJson, writeAtomic } from './files';
+import { ensurePrivateDir, isPlainObject, merge, readJson, writeAtomic } from './files';
 
 export const CONFIG_FILE = 'config.json';
 
@@ -17,7 +17,7 @@ export class ConfigStore {
     ensurePrivateDir(userDataDir);
     this.path = join(userDataDir, CONFIG_FILE);
     const stored = readJson<unknown>(this.path, {});
-    const record = merge(structuredClone(DEFAULT_CONFIG), isObject(stored) ? stored : {});
+    const record = merge(structuredClone(DEFAULT_CONFIG), isPlainObject(stored) ? stored : {});
     // A blank link would leave the operator window without a donation link at all;
     // the file keeps its own value until the next write.
     if (typeof record.donateUrl !== 'string' || record.donateUrl.trim() === '') record.donateUrl = BUILTIN_DONATE_URL;
@@ -37,13 +37,9 @@ export class ConfigStore {
    * changed by then.
    */
   set(patch: ConfigPatch): AppConfig {
-    if (patch !== undefined && !isObject(patch)) throw new TypeError('a configuration patch must be an object');
+    if (patch !== undefined && !isPlainObject(patch)) throw new TypeError('a configuration patch must be an object');
     this.record = merge(this.record, patch);
     writeAtomic(this.path, JSON.stringify(this.record, null, 2));
     return this.record;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -8,8 +8,14 @@ export const PRIVATE_DIR_MODE = 0o700;
 
 const hasOwn = (value: object, key: string): boolean => Object.prototype.hasOwnProperty.call(value, key);
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** A record of named values: an object that is not a list. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Sets `key` as an own property, so a key such as "__proto__" stays data instead of changing the prototype. */
+export function defineOwn(target: object, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /**
@@ -24,11 +30,11 @@ export function merge<T>(base: T, patch?: unknown): T {
   if (patch === null) return null as T;
   if (!isPlainObject(base) || !isPlainObject(patch)) return copyValue(patch) as T;
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(base)) define(out, key, base[key]);
+  for (const key of Object.keys(base)) defineOwn(out, key, base[key]);
   for (const key of Object.keys(patch)) {
     const value = patch[key];
     if (value === undefined) continue;
-    define(out, key, merge(hasOwn(out, key) ? out[key] : undefined, value));
+    defineOwn(out, key, merge(hasOwn(out, key) ? out[key] : undefined, value));
   }
   return out as T;
 }
@@ -39,13 +45,9 @@ function copyValue(value: unknown): unknown {
   if (!isPlainObject(value)) return value;
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(value)) {
-    if (value[key] !== undefined) define(out, key, copyValue(value[key]));
+    if (value[key] !== undefined) defineOwn(out, key, copyValue(value[key]));
   }
   return out;
-}
-
-function define(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** The parsed JSON content of `path`, or `fallback` when it is missing, unreadable or not JSON. */

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { ensurePrivateDir, readJson, writeAtomic } from './files';
+import { defineOwn, ensurePrivateDir, isPlainObject, readJson, writeAtomic } from './files';
 
 /**
  * The pages' key-value file (device ids, pairing tokens, outboxes, the
@@ -16,7 +16,7 @@ export class KeyValueFile {
     ensurePrivateDir(userDataDir);
     this.path = join(userDataDir, fileName);
     const stored = readJson<unknown>(this.path, {});
-    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    if (isPlainObject(stored)) {
       for (const [key, value] of Object.entries(stored)) this.values.set(key, value);
     }
   }
@@ -40,9 +40,7 @@ export class KeyValueFile {
 
   private write(): void {
     const out: Record<string, unknown> = {};
-    for (const [key, value] of this.values) {
-      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
-    }
+    for (const [key, value] of this.values) defineOwn(out, key, value);
     writeAtomic(this.path, JSON.stringify(out));
   }
 }

@@ -1,3 +1,5 @@
+import { defineOwn } from '../config/files';
+
 /** A competition on the registration site, as last imported. */
 export interface RoCompetition {
   id: number;
@@ -35,18 +37,6 @@ export interface RoLink {
   competition: RoCompetition | null;
   registrations: RoRegistration[];
   lastImport: string | null;
-}
-
-/** What the operator window sees of the current contest file's link. */
-export interface RoInfo {
-  url: string;
-  hasKey: boolean;
-  live: boolean;
-  status: { lastLive: string | null; lastFinal: string | null; error: string | null };
-  competition: RoCompetition | null;
-  registrations: RoRegistration[];
-  lastImport: string | null;
-  clubs: RoClub[];
 }
 
 /**
@@ -90,7 +80,7 @@ export interface RoLinkPatch<L extends RoLinkShape = RoLink> {
 }
 
 /** The id under which a contest file's link is kept: Windows paths differ only in case. */
-export function linkId(path: string, platform: string = hostPlatform()): string {
+export function linkId(path: string, platform: string = process.platform): string {
   return platform === 'win32' ? path.toLowerCase() : path;
 }
 
@@ -98,7 +88,7 @@ export function linkId(path: string, platform: string = hostPlatform()): string 
 export function linkOf<L extends RoLinkShape = RoLink>(
   settings: RoSettingsOf<L>,
   path: string | null,
-  platform: string = hostPlatform(),
+  platform: string = process.platform,
 ): L | null {
   if (path === null || path === undefined) return null;
   const id = linkId(path, platform);
@@ -118,7 +108,7 @@ export function linkPatch<L extends RoLinkShape = RoLink>(
   settings: RoSettingsOf<L>,
   path: string,
   patch: RoLinkPatch<L>,
-  platform: string = hostPlatform(),
+  platform: string = process.platform,
 ): RoSettingsOf<L> & { links: Record<string, L> } {
   const id = linkId(path, platform);
   const current: RoLinkShape = linkOf(settings, path, platform) ?? {
@@ -137,14 +127,14 @@ export function linkPatch<L extends RoLinkShape = RoLink>(
     lastImport: patch.lastImport !== undefined ? patch.lastImport : current.lastImport,
   } as L;
   const links: Record<string, L> = {};
-  for (const [key, value] of Object.entries(settings.links ?? {})) setOwn(links, key, value);
+  for (const [key, value] of Object.entries(settings.links ?? {})) defineOwn(links, key, value);
   if (typeof settings.dbPath === 'string') {
     const previous = linkId(settings.dbPath, platform);
     if (previous !== id && !Object.prototype.hasOwnProperty.call(links, previous)) {
-      setOwn(links, previous, topLevelLink(settings));
+      defineOwn(links, previous, topLevelLink(settings));
     }
   }
-  setOwn(links, id, link);
+  defineOwn(links, id, link);
   return {
     url: patch.url ?? settings.url,
     clubs: patch.clubs ?? settings.clubs ?? [],
@@ -162,12 +152,4 @@ function topLevelLink<L extends RoLinkShape>(settings: RoSettingsOf<L>): L {
     registrations: settings.registrations ?? [],
     lastImport: settings.lastImport ?? null,
   } as L;
-}
-
-function setOwn<L>(target: Record<string, L>, key: string, value: L): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-function hostPlatform(): string {
-  return typeof process === 'undefined' ? '' : process.platform;
 }
