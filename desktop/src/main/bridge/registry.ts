@@ -46,11 +46,6 @@ export class BridgeRegistry {
     this.handlers.set(channel, handler as unknown as AnyHandler);
   }
 
-  /** Removes a channel's handler, so a later module may take it over. */
-  removeHandler(channel: ChannelName): void {
-    this.handlers.delete(channel);
-  }
-
   has(channel: string): boolean {
     return this.handlers.has(channel);
   }

@@ -21,11 +21,6 @@ export function useSecretStore(store: SecretStore): void {
   installed = store;
 }
 
-/** The secret store installed at start-up; protects nothing before that. */
-export function currentSecretStore(): SecretStore {
-  return installed;
-}
-
 /**
  * The protected form of a typed key, "enc:" and base64, or null when no
  * credential protection is available: the key is then not stored at all.
