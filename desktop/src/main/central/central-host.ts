@@ -2,24 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { DeviceRecord } from '@velto/server';
+import type { CentralOptions, DeviceRecord } from '@velto/server';
 import type { CentralInfo } from '../../bridge/types';
 import type { ConfigStore } from '../config/config-store';
 
 export type { CentralInfo } from '../../bridge/types';
 
 /** The options the host gives the central when it starts it (a subset of the central's own options). */
-export interface CentralStartOptions {
-  dbPath: string;
-  operatorToken: string;
-  port: number;
-  host?: string;
-  staticDir?: string;
-  discovery?: boolean;
-  version?: string;
-  donateUrl?: () => string | null | undefined;
-  publicUrl?: () => string | null | undefined;
-}
+export type CentralStartOptions = Pick<
+  CentralOptions,
+  'dbPath' | 'operatorToken' | 'host' | 'staticDir' | 'discovery' | 'version' | 'donateUrl' | 'publicUrl'
+> & { port: number };
 
 /** What the host uses of a running central. */
 export interface RunningCentral {

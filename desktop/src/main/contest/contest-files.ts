@@ -1,13 +1,11 @@
 import { cpSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { pionirMaxAgeOf, type ContestState } from '@velto/protocol';
+import { DisciplineSchema, pionirMaxAgeOf, type ContestState, type Discipline } from '@velto/protocol';
 import type { DeviceRecord } from '@velto/server';
 import type { NewContestArgs } from '../../bridge/types';
 import type { CentralControlNow, CentralHost, RunningCentral } from '../central/central-host';
 import type { ConfigStore } from '../config/config-store';
 import { linkId, linkOf, linkPatch } from '../rostra/link';
-
-export type Discipline = 'F1N' | 'F1T';
 
 /** The id under which the copied set-up of a new contest is stored. */
 export const COPY_ACTOR_ID = 'central-new-contest';
@@ -207,6 +205,6 @@ export class ContestFiles<C extends RunningCentral = RunningCentral> {
 }
 
 function assertDiscipline(value: unknown): asserts value is Discipline {
-  if (value !== 'F1N' && value !== 'F1T') throw new TypeError('discipline must be "F1N" or "F1T"');
+  if (!DisciplineSchema.safeParse(value).success) throw new TypeError('discipline must be "F1N" or "F1T"');
 }
 

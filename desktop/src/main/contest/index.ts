@@ -4,6 +4,5 @@ export {
   type CallerContext,
   type ContestFilesOptions,
   type CopyRequest,
-  type Discipline,
 } from './contest-files';
 export { documentsFolder } from './documents';
