@@ -56,7 +56,7 @@ function outcome(text) {
 function call(channel, args) {
   return fetchFn(C.origin + C.paths.call, {
     method: 'POST',
-    headers: { 'x-velto-window': C.token, 'content-type': 'application/x-velto-call' },
+    headers: { [C.header]: C.token, 'content-type': 'application/x-velto-call' },
     body: frame(channel, args),
     cache: 'no-store',
   }).then(function (res) { return res.text(); }).then(outcome);
@@ -64,7 +64,7 @@ function call(channel, args) {
 function sync(channel, args) {
   var xhr = new XHR();
   xhr.open('POST', C.origin + C.paths.call, false);
-  xhr.setRequestHeader('x-velto-window', C.token);
+  xhr.setRequestHeader(C.header, C.token);
   xhr.setRequestHeader('content-type', 'application/json');
   xhr.send(stringify({ channel: channel, args: args }));
   if (xhr.status === 0) throw new Error(channel + ' failed');
@@ -73,7 +73,7 @@ function sync(channel, args) {
 function send(channel, args) {
   fetchFn(C.origin + C.paths.send, {
     method: 'POST',
-    headers: { 'x-velto-window': C.token, 'content-type': 'application/x-velto-call' },
+    headers: { [C.header]: C.token, 'content-type': 'application/x-velto-call' },
     body: frame(channel, args),
     keepalive: true,
   }).catch(function () {});
@@ -124,6 +124,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   const config = {
     origin: options.origin,
     token: options.token,
+    header: WINDOW_TOKEN_HEADER,
     paths: BRIDGE_PATHS,
     members: BRIDGE_MEMBERS.map((m) => [m.name, m.kind, m.channel]),
     values: { version: options.version, muted: options.muted },
