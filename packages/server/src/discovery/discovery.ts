@@ -132,7 +132,11 @@ export function findCentrals(timeoutMs: number = DEFAULT_FIND_MS): Promise<Disco
         found.delete(keyOf(toDiscovered(service)));
       });
       timer = setTimeout(() => {
-        browser.stop();
+        try {
+          browser.stop();
+        } catch {
+          // A browser that cannot stop must neither escape the timer nor keep the answer back.
+        }
         finish();
       }, timeoutMs);
     } catch {
