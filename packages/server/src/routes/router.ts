@@ -57,7 +57,14 @@ export class Router {
     const started = Date.now();
     if (this.#log) {
       const log = this.#log;
-      res.once('finish', () => log(`${req.method} ${pathOf(req.url ?? '/')} ${res.statusCode} ${Date.now() - started}ms`));
+      res.once('finish', () => {
+        // The log belongs to the host; a failing one must not escape the response's event.
+        try {
+          log(`${req.method} ${pathOf(req.url ?? '/')} ${res.statusCode} ${Date.now() - started}ms`);
+        } catch (error) {
+          this.#onError(error);
+        }
+      });
     }
     req.on('error', () => undefined);
     res.on('error', () => undefined);
