@@ -30,8 +30,6 @@ export interface HubOptions {
   onError?: (error: unknown) => void;
 }
 
-export type { DeviceInfo };
-
 /** One open WebSocket and what its hello told. */
 export interface Connection {
   socket: WebSocket;
@@ -54,7 +52,7 @@ interface LiveRelay {
 type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
 
 const CLOSE_REASONS = {
-  protocol: 'protocol 1 required',
+  protocol: `protocol ${PROTOCOL_VERSION} required`,
   helloTimeout: 'hello timeout',
   helloFirst: 'hello first',
   textOnly: 'text frames only',

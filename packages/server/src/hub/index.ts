@@ -1,2 +1,2 @@
 export { Hub, MAX_MESSAGE_BYTES } from './hub';
-export type { Connection, DeviceInfo, HubOptions } from './hub';
+export type { Connection, HubOptions } from './hub';
