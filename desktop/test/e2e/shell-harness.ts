@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 
 const desktop = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -91,6 +92,44 @@ export function launchChromium(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/** The built pages behind a static server, and the browser that visits them. */
+export interface ServedPages {
+  readonly origin: string;
+  readonly browser: Browser;
+}
+
+/**
+ * Builds the pages, serves them and launches Chromium before the calling file's tests, and
+ * stops all three after them; read the fields inside the tests.
+ */
+export function useServedPages(): ServedPages {
+  let out: string | undefined;
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    out = await buildPages();
+    server = await serveStatic(out);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    removeDir(out);
+  });
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the pages are served once the tests run');
+    return value;
+  };
+  return {
+    get origin() {
+      return ready(server).origin;
+    },
+    get browser() {
+      return ready(browser);
+    },
+  };
 }
 
 /** Collects content-security-policy violations and page errors of one page. */

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PrintJob } from '../../src/bridge';
 import { fakeConfig, fakeRecord, type FakeBridgeOptions, useFakeBridge } from '../fake-bridge';
-import { buildPages, launchChromium, removeDir, serveStatic, type StaticServer, watchPage } from './shell-harness';
+import { useServedPages, watchPage } from './shell-harness';
 
 const JOB: PrintJob = {
   kind: 'results',
@@ -16,23 +16,10 @@ const JOB: PrintJob = {
   generatedAt: '2026-03-01T10:00:00.000Z',
 };
 
-let out: string;
-let server: StaticServer;
-let browser: Browser;
+const pages = useServedPages();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  out = await buildPages();
-  server = await serveStatic(out);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(out);
-});
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  context = await pages.browser.newContext({ viewport: { width: 1280, height: 720 } });
 });
 afterEach(async () => {
   await context.close();
@@ -43,7 +30,7 @@ async function open(address: string, bridge?: Partial<FakeBridgeOptions>): Promi
   const page = await context.newPage();
   const problems = await watchPage(page);
   if (bridge) await useFakeBridge(page, { config: fakeConfig(), ...bridge });
-  await page.goto(server.origin + address);
+  await page.goto(pages.origin + address);
   return { page, problems };
 }
 

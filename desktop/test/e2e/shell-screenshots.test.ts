@@ -3,30 +3,20 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
-import { buildPages, launchChromium, removeDir, serveStatic, type StaticServer } from './shell-harness';
+import { useServedPages } from './shell-harness';
 
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 // The six themes in selector order.
 const THEME_IDS = ['dark', 'light', 'contrast', 'contest', 'paper', 'cb'] as const;
 const BRAND = { primary: '#FFD400', secondary: '#0B2A5B' };
 
-let out: string;
-let server: StaticServer;
-let browser: Browser;
+const pages = useServedPages();
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(OUTPUT, { recursive: true });
-  out = await buildPages();
-  server = await serveStatic(out);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(out);
 });
 
 /** The screens and how each one is brought into a theme. */
@@ -61,10 +51,10 @@ describe('screens in every theme', () => {
   it.each(SCREENS)('$name', async ({ name, address, host, bar }) => {
     const seen = new Map<string, { bg: string; bar: string }>();
     for (const theme of THEME_IDS) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      const context = await pages.browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       if (host) await useFakeBridge(page, { config: fakeConfig({ theme, language: 'sl' }) });
-      await page.goto(server.origin + address);
+      await page.goto(pages.origin + address);
       if (name === 'monitor') {
         await page.evaluate(
           ([t, brand]) =>
@@ -102,7 +92,7 @@ describe('screens in every theme', () => {
   });
 
   it('print', async () => {
-    const context = await browser.newContext({ viewport: { width: 794, height: 1123 } });
+    const context = await pages.browser.newContext({ viewport: { width: 794, height: 1123 } });
     const page = await context.newPage();
     await useFakeBridge(page, {
       config: fakeConfig(),
@@ -120,7 +110,7 @@ describe('screens in every theme', () => {
         },
       },
     });
-    await page.goto(`${server.origin}/#/print?job=1`);
+    await page.goto(`${pages.origin}/#/print?job=1`);
     await page.locator('[data-screen="print"]').waitFor();
     await shoot(page, join(OUTPUT, 'shell-print-light.png'));
     await context.close();

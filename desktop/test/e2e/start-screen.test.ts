@@ -1,34 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/bridge';
 import { fakeConfig, fakeRecord, type FakeBridgeOptions, useFakeBridge } from '../fake-bridge';
-import { buildPages, launchChromium, removeDir, serveStatic, type StaticServer, watchPage } from './shell-harness';
+import { useServedPages, watchPage } from './shell-harness';
 import { type StartScript, useStartScript } from './start-script';
 
 const OUTPUT = fileURLToPath(new URL('./output/', import.meta.url));
 const NOT_VELTO = 'There is no Velto central at this address.';
 const OFFICE = { name: 'Office', url: 'http://10.0.0.7:4870', serverId: 's-1', protocol: 1 };
 
-let out: string;
-let server: StaticServer;
-let browser: Browser;
+const pages = useServedPages();
 let context: BrowserContext;
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(OUTPUT, { recursive: true });
-  out = await buildPages();
-  server = await serveStatic(out);
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(out);
 });
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  context = await pages.browser.newContext({ viewport: { width: 1280, height: 800 } });
 });
 afterEach(async () => {
   await context.close();
@@ -44,7 +34,7 @@ async function openStart(script: StartScript = {}, bridge: Partial<FakeBridgeOpt
   const problems = await watchPage(page);
   await useStartScript(page, script);
   await useFakeBridge(page, { config: fakeConfig({ language }), ...bridge });
-  await page.goto(`${server.origin}/#/start`);
+  await page.goto(`${pages.origin}/#/start`);
   await page.locator('[data-screen="start"]').waitFor();
   return { page, problems };
 }
