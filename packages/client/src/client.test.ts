@@ -236,21 +236,27 @@ describe('subscribers', () => {
   );
 });
 
+/** Drops the current connection `count` times and measures, in steps of 100 ms, how long each reconnection took. */
+function reconnectWaits(count: number): number[] {
+  const waits: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const before = FakeSocket.all.length;
+    latest().drop();
+    let waited = 0;
+    while (FakeSocket.all.length === before) {
+      vi.advanceTimersByTime(100);
+      waited += 100;
+    }
+    waits.push(waited);
+  }
+  return waits;
+}
+
 describe('connection lifecycle', () => {
   it('waits 500, 1000, 2000, 4000, 5000, 5000 ms between attempts and resets after approval', () => {
     const client = makeClient();
     client.start();
-    const waits: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      const before = FakeSocket.all.length;
-      latest().drop();
-      let waited = 0;
-      while (FakeSocket.all.length === before) {
-        vi.advanceTimersByTime(100);
-        waited += 100;
-      }
-      waits.push(waited);
-    }
+    const waits = reconnectWaits(6);
     expect(waits).toEqual([500, 1000, 2000, 4000, 5000, 5000]);
     goOnline();
     const before = FakeSocket.all.length;
@@ -264,17 +270,7 @@ describe('connection lifecycle', () => {
 
   it('caps the delay at the TV display maximum of 3000 ms', () => {
     makeClient({ reconnectMaxMs: 3000 }).start();
-    const waits: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const before = FakeSocket.all.length;
-      latest().drop();
-      let waited = 0;
-      while (FakeSocket.all.length === before) {
-        vi.advanceTimersByTime(100);
-        waited += 100;
-      }
-      waits.push(waited);
-    }
+    const waits = reconnectWaits(5);
     expect(waits).toEqual([500, 1000, 2000, 3000, 3000]);
   });
 
