@@ -7,6 +7,15 @@ import { applyEvent, replay } from './apply';
 
 const ids = ['c1', 'c2', 'c3', 'c4', '__proto__', 'toString'];
 
+/** The contest the property tests play through: two stations, two timekeepers, ids that name prototype members. */
+function propertyContest(): ContestScenario {
+  return contestScenario({
+    settings: { timekeepers: 2, flightsTotal: 12, countBest: 4 },
+    stations: 2,
+    competitors: ids.map((id, i) => testCompetitor(i + 1, { id })),
+  });
+}
+
 /**
  * Drives a contest forward by choices: each number picks one of the actions
  * that make sense in the current state, so that random runs reach waves,
@@ -93,11 +102,7 @@ describe('replay', () => {
   it('gives the state built event by event, at once or in slices, for any course of a contest', () => {
     fc.assert(
       fc.property(fc.array(fc.nat({ max: 10_000 }), { minLength: 40, maxLength: 250, size: 'max' }), fc.nat(), (choices, cut) => {
-        const s = contestScenario({
-          settings: { timekeepers: 2, flightsTotal: 12, countBest: 4 },
-          stations: 2,
-          competitors: ids.map((id, i) => testCompetitor(i + 1, { id })),
-        });
+        const s = propertyContest();
         for (const choice of choices) {
           try {
             act(s, choice);
@@ -194,11 +199,7 @@ describe('the invariants of the state', () => {
   it('hold after every accepted event of any course of a contest, and its log replays', () => {
     fc.assert(
       fc.property(fc.array(fc.nat({ max: 10_000 }), { minLength: 40, maxLength: 250, size: 'max' }), (choices) => {
-        const s = contestScenario({
-          settings: { timekeepers: 2, flightsTotal: 12, countBest: 4 },
-          stations: 2,
-          competitors: ids.map((id, i) => testCompetitor(i + 1, { id })),
-        });
+        const s = propertyContest();
         for (const choice of choices) {
           try {
             actWildly(s, choice);
