@@ -12,8 +12,11 @@ function kdialogFilter(filters: FileFilter[]): string {
   return filters.map((f) => `${f.extensions.map((ext) => `*.${ext}`).join(' ')}|${f.name}`).join('\n');
 }
 
-function firstLine(text: string): string | null {
-  const line = text.split('\n')[0]?.trim() ?? '';
+/** Runs a file dialog program; the path it prints on its first line, or null when cancelled. */
+async function chosenPath(program: string, args: string[], log: TestLog, env: NodeJS.ProcessEnv): Promise<string | null> {
+  const result = await runProgram(program, args, log, 0, env);
+  if (result.code !== 0) return null;
+  const line = result.stdout.split('\n')[0]?.trim() ?? '';
   return line === '' ? null : line;
 }
 
@@ -32,8 +35,7 @@ export class ZenityDialogs implements Dialogs, MessageBox {
       ...(options.title ? [`--title=${options.title}`] : []),
       ...options.filters.map(zenityFilter),
     ];
-    const result = await runProgram(this.program, args, this.log, 0, this.env);
-    return result.code === 0 ? firstLine(result.stdout) : null;
+    return chosenPath(this.program, args, this.log, this.env);
   }
 
   async saveFile(options: SaveFileOptions): Promise<string | null> {
@@ -45,8 +47,7 @@ export class ZenityDialogs implements Dialogs, MessageBox {
       ...(options.title ? [`--title=${options.title}`] : []),
       ...options.filters.map(zenityFilter),
     ];
-    const result = await runProgram(this.program, args, this.log, 0, this.env);
-    return result.code === 0 ? firstLine(result.stdout) : null;
+    return chosenPath(this.program, args, this.log, this.env);
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
@@ -65,14 +66,12 @@ export class KdialogDialogs implements Dialogs, MessageBox {
 
   async openFile(options: OpenFileOptions): Promise<string | null> {
     const args = ['--getopenfilename', options.startDir ?? '.', kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
-    const result = await runProgram(this.program, args, this.log, 0, this.env);
-    return result.code === 0 ? firstLine(result.stdout) : null;
+    return chosenPath(this.program, args, this.log, this.env);
   }
 
   async saveFile(options: SaveFileOptions): Promise<string | null> {
     const args = ['--getsavefilename', options.defaultPath, kdialogFilter(options.filters), ...(options.title ? ['--title', options.title] : [])];
-    const result = await runProgram(this.program, args, this.log, 0, this.env);
-    return result.code === 0 ? firstLine(result.stdout) : null;
+    return chosenPath(this.program, args, this.log, this.env);
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
