@@ -50,7 +50,7 @@ export function voiceChannels(host: VoiceHost) {
         patch.azureKey = host.encryptKey(key.trim());
       }
       await host.writeSettings(patch);
-      return { configured: host.decryptKey(host.readSettings().azureKey) !== null, region: host.readSettings().azureRegion };
+      return status();
     },
 
     'voice:status': async (): Promise<VoiceStatus> => status(),
