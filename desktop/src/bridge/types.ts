@@ -47,7 +47,7 @@ export interface AppConfig {
     azureRegion: string;
     azureKey: string | null;
     tvDisplayId: number | null;
-    stream: { url: string; key: string | null; quality: '720p' | '1080p' };
+    stream: { url: string; key: string | null; quality: StreamQuality };
     rostra: RostraSettings;
   };
 }
@@ -102,6 +102,8 @@ export interface AzureStatus {
   region: string;
 }
 
+export type StreamQuality = '720p' | '1080p';
+
 export type StreamState = 'off' | 'starting' | 'live' | 'reconnecting' | 'error';
 
 export interface StreamStatus {
@@ -115,13 +117,13 @@ export interface StreamStatus {
 export interface StreamInfo {
   url: string;
   hasKey: boolean;
-  quality: '720p' | '1080p';
+  quality: StreamQuality;
   status: StreamStatus;
 }
 
 export interface StreamSettingsPatch {
   url: string;
-  quality: '720p' | '1080p';
+  quality: StreamQuality;
   key?: string | null;
 }
 

@@ -1,4 +1,6 @@
-export type StreamQuality = '720p' | '1080p';
+import type { StreamQuality } from '../../bridge';
+
+export type { StreamQuality };
 
 export interface StreamSize {
   width: number;
