@@ -1,4 +1,6 @@
 import { execFile, spawn } from 'node:child_process';
+import { access, constants } from 'node:fs/promises';
+import { delimiter, isAbsolute, join } from 'node:path';
 import type { TestLog } from './test-log';
 
 /** Starts a program that lives on its own (a browser, a file manager); never through a shell. */
@@ -32,8 +34,6 @@ export function runProgram(command: string, args: string[], log: TestLog, timeou
 
 /** Whether a program can be found on PATH (or is an existing absolute path). */
 export async function findProgram(names: string[], env: NodeJS.ProcessEnv = process.env): Promise<string | null> {
-  const { access, constants } = await import('node:fs/promises');
-  const { delimiter, join, isAbsolute } = await import('node:path');
   const dirs = (env.PATH ?? '').split(delimiter).filter(Boolean);
   const exts = process.platform === 'win32' ? (env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';') : [''];
   for (const name of names) {
