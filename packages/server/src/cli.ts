@@ -6,6 +6,7 @@ import { homedir, networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { JoinCodeSchema } from '@velto/protocol';
 import { startCentral, type CentralHandle, type CentralOptions } from './central';
 
 const USAGE = `usage: velto-central [--db FILE] [--port N] [--host ADDR] [--join-code NNNN]
@@ -58,20 +59,18 @@ function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): { options: Ce
     },
   });
   if (values.help) throw new UsageError('');
-  let port = 4870;
-  if (values.port !== undefined) {
-    if (!/^[0-9]{1,5}$/.test(values.port) || Number(values.port) > 65535) throw new UsageError(`invalid port "${values.port}"`);
-    port = Number(values.port);
+  if (values.port !== undefined && (!/^[0-9]{1,5}$/.test(values.port) || Number(values.port) > 65535)) {
+    throw new UsageError(`invalid port "${values.port}"`);
   }
   const joinCode = values['join-code'];
-  if (joinCode !== undefined && !/^[0-9]{4}$/.test(joinCode)) throw new UsageError(`the join code must be four digits, got "${joinCode}"`);
+  if (joinCode !== undefined && !JoinCodeSchema.safeParse(joinCode).success) throw new UsageError(`the join code must be four digits, got "${joinCode}"`);
   const given = env.VELTO_OPERATOR_TOKEN;
   if (given !== undefined && given.length < 16) throw new UsageError('VELTO_OPERATOR_TOKEN must have at least 16 characters');
   const drawnToken = given === undefined;
   const options: CentralOptions = {
     dbPath: resolve(values.db ?? defaultContestFile(env)),
     operatorToken: given ?? randomBytes(24).toString('base64url'),
-    port,
+    ...(values.port !== undefined ? { port: Number(values.port) } : {}),
     ...(values.host !== undefined ? { host: values.host } : {}),
     ...(joinCode !== undefined ? { joinCode } : {}),
     ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}),
