@@ -3,23 +3,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../../bridge';
 import { Routed } from './App';
+import { TEST_CONFIG } from './components/test-bridge';
 
-const BASE: AppConfig = {
-  role: null,
-  language: 'sl',
-  theme: 'dark',
-  donateUrl: '',
-  station: { url: null, name: 'Mesto 1', localSlot: 1, triggerKeys: ['Space'], debounceMs: 800, monitorDisplayId: null, cameraDeviceId: null },
-  central: {
-    dbPath: null,
-    port: 4870,
-    azureRegion: '',
-    azureKey: null,
-    tvDisplayId: null,
-    stream: { url: '', key: null, quality: '720p' },
-    rostra: { url: '', clubs: [], live: false, dbPath: null, key: null, competition: null, registrations: [], lastImport: null },
-  },
-};
+const BASE: AppConfig = { ...TEST_CONFIG, language: 'sl' };
 const config = (patch: Partial<AppConfig>): AppConfig => ({ ...BASE, ...patch });
 
 afterEach(() => {
