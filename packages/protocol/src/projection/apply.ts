@@ -64,16 +64,17 @@ export function correctionNeedsRequeue(
   state: ContestState,
   payload: Omit<EventPayloads['attempt.corrected'], 'requeue'> & { requeue?: boolean },
 ): boolean {
+  const withoutRequeue = { ...payload, requeue: false };
   const preview: ContestEvent = {
     id: 'preview',
     seq: state.seq + 1,
     ts: new Date(0).toISOString(),
     actor: { deviceId: 'preview', role: 'operator' },
     type: 'attempt.corrected',
-    payload: { ...payload, requeue: false },
+    payload: withoutRequeue,
   };
   try {
-    handlers['attempt.corrected'](state, { ...payload, requeue: false }, preview);
+    handlers['attempt.corrected'](state, withoutRequeue, preview);
     return false;
   } catch (error) {
     return error instanceof RuleError && error.code === 'attempt/left-station';
