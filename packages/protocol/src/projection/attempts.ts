@@ -72,7 +72,7 @@ function timingOf(
   expectedTimekeepers: number,
   deviceReadings?: readonly (number | null)[],
 ): { time: Tenths; timing: Timing } {
-  const result = officialTime([...readings], {
+  const result = officialTime(readings, {
     thresholdHundredths: settings.disputeThresholdHundredths,
     expectedTimekeepers,
   });
