@@ -210,8 +210,9 @@ const HANDLERS: Handlers = {
 
   recordFlight(state, { stationId }) {
     const { index, competitorId } = occupiedStation(state, stationId);
-    const counted = { ...state, flightsDone: withCount(state, competitorId, flightsDoneOf(state, competitorId) + 1) };
-    if (flightsDoneOf(counted, competitorId) >= state.flightsPerRound) return finishAt(counted, index, competitorId);
+    const count = flightsDoneOf(state, competitorId) + 1;
+    const counted = { ...state, flightsDone: withCount(state, competitorId, count) };
+    if (count >= state.flightsPerRound) return finishAt(counted, index, competitorId);
     return counted;
   },
 
