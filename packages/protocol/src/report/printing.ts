@@ -1,7 +1,7 @@
 import type { RankingRow, Tenths } from '@velto/core';
 import type { EventType } from '../commands';
 import { applyEvent, replay, type ContestEvent } from '../projection';
-import { computeRoundOrder, initialContestState, officialTimesOf, type ContestState, type WaveAssignment } from '../state';
+import { computeRoundOrder, flightOutcome, initialContestState, type ContestState, type WaveAssignment } from '../state';
 
 /** The flying order cut into waves of one competitor per station; the last wave may be smaller. */
 export function plannedWaves(order: readonly string[], stationIds: readonly string[]): WaveAssignment[][] {
@@ -66,7 +66,7 @@ export interface CorrectionLogEntry {
 }
 
 function flightTime(state: ContestState, competitorId: string, flightIndex: number): Tenths | null {
-  return officialTimesOf(state, competitorId)[flightIndex] ?? null;
+  return flightOutcome(state, competitorId, flightIndex).time;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
