@@ -4,6 +4,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { until } from './host-support';
 
 export interface VirtualScreen {
   display: string;
@@ -17,14 +18,6 @@ function onPath(name: string): boolean {
 /** The programs the window tests need, or the names of those that are missing. */
 export function missingScreenPrograms(): string[] {
   return ['Xvfb', 'openbox', 'xrandr', 'xprop'].filter((name) => !onPath(name));
-}
-
-async function until(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`${what} did not come up`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
