@@ -41,12 +41,19 @@ export async function startCentralProcess(options: CentralProcessOptions): Promi
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
 
-  const line = await new Promise<string>((done, fail) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (text) => done(text));
-    void exited.then((code) => fail(new Error(`the central exited with ${code}: ${stderr}`)));
-  });
-  const info = JSON.parse(line) as { port: number; joinCode: string };
+  let info: { port: number; joinCode: string };
+  try {
+    const line = await new Promise<string>((done, fail) => {
+      const lines = createInterface({ input: child.stdout! });
+      lines.once('line', (text) => done(text));
+      void exited.then((code) => fail(new Error(`the central exited with ${code}: ${stderr}`)));
+    });
+    info = JSON.parse(line) as { port: number; joinCode: string };
+  } catch (err) {
+    // A central that did not say where it listens must not outlive the test.
+    child.kill('SIGKILL');
+    throw err;
+  }
   return {
     url: `http://127.0.0.1:${info.port}`,
     port: info.port,
