@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeltoClient, type ClientOptions, type WebSocketLike } from './client';
-import type { DeviceInfo } from './messages';
+import type { DeviceInfo } from '@velto/protocol';
 import { MemoryStorage } from './storage';
 
 /** A scripted socket: records what the client sends and lets the test play the central. */

@@ -4,11 +4,12 @@ import {
   applyEvent,
   type ContestEvent,
   type ContestState,
+  type DeviceInfo,
   type DeviceRole,
   type LiveStatus,
   type RtcTarget,
+  type ServerMessage,
 } from '@velto/protocol';
-import type { DeviceInfo, ServerMessage } from './messages';
 import { itemId, parseOutbox, type OutboxItem } from './outbox';
 import { MemoryStorage, type ClientStorage } from './storage';
 import { uuid } from './uuid';

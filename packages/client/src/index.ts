@@ -13,5 +13,5 @@ export type {
 export { MemoryStorage } from './storage';
 export type { ClientStorage } from './storage';
 export type { OutboxItem } from './outbox';
-export type { DeviceInfo, DeviceStatus, ServerMessage } from './messages';
+export type { DeviceInfo, DeviceStatus, ServerMessage } from '@velto/protocol';
 export { uuid, randomUuidV4 } from './uuid';

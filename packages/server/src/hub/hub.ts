@@ -9,7 +9,7 @@ import {
   type ClientMessage,
   type ContestEvent,
   type DeviceInfo,
-  type LiveStatus,
+  type ServerMessage,
 } from '@velto/protocol';
 import { CommandError, type ContestService } from '../service';
 import type { DeviceRecord } from '../store';
@@ -42,12 +42,7 @@ export interface Connection {
   helloTimer: NodeJS.Timeout | null;
 }
 
-interface LiveRelay {
-  t: 'live';
-  stationId: string;
-  status: LiveStatus;
-  receivedAt: string;
-}
+type LiveRelay = Extract<ServerMessage, { t: 'live' }>;
 
 type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
 
@@ -394,7 +389,7 @@ export class Hub {
   }
 
   #snapshot(connection: Connection): void {
-    sendText(connection, JSON.stringify({ t: 'snapshot', state: this.#service.state }));
+    this.#send(connection, { t: 'snapshot', state: this.#service.state });
     for (const relay of this.#live.values()) sendText(connection, encode(relay));
   }
 
@@ -490,7 +485,7 @@ export class Hub {
     }
   }
 
-  #send(connection: Connection, message: { t: string } & Record<string, unknown>): void {
+  #send(connection: Connection, message: ServerMessage): void {
     sendText(connection, JSON.stringify(message));
   }
 
@@ -534,7 +529,7 @@ function sendText(connection: Connection, data: string | Buffer): void {
   connection.socket.send(data, TEXT_FRAME);
 }
 
-function encode(message: unknown): Buffer {
+function encode(message: ServerMessage): Buffer {
   return Buffer.from(JSON.stringify(message), 'utf8');
 }
 

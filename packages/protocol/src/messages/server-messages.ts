@@ -1,8 +1,12 @@
-import type { ContestEvent, ContestState, DeviceInfo, DeviceStatus, LiveStatus } from '@velto/protocol';
+import type { ContestEvent } from '../projection/event';
+import type { ContestState } from '../state/types';
+import type { DeviceInfo } from './device-info';
+import type { LiveStatus } from './messages';
 
-export type { DeviceInfo, DeviceStatus };
-
-/** Messages the central sends; they carry no schema, so the client reads them defensively. */
+/**
+ * Messages the central sends, chosen by `t`. The central builds them with this type and
+ * its clients read them by it; they carry no schema, so a client still reads them defensively.
+ */
 export type ServerMessage =
   | { t: 'welcome'; protocol: number; serverId: string; contestId: string; device: DeviceInfo; version?: string | null }
   | { t: 'paired'; token: string; device: DeviceInfo }
