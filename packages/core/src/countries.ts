@@ -57,7 +57,7 @@ export const IOC_CODES: Readonly<Record<string, string>> = Object.freeze({
   ZIM: 'ZW',
 });
 
-const KNOWN_ALPHA2: ReadonlySet<string> = new Set([...Object.values(ISO_ALPHA3), 'XK']);
+const KNOWN_ALPHA2: ReadonlySet<string> = new Set(Object.values(ISO_ALPHA3));
 
 /** Alpha-2 to the code results show: IOC-style where one exists, else ISO alpha-3. */
 const DISPLAY_CODE: ReadonlyMap<string, string> = new Map([
