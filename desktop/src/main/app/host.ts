@@ -29,17 +29,9 @@ export interface HostOptions {
   onQuit: () => void;
 }
 
-export interface CreateWindowOptions {
-  title: string;
-  width?: number;
-  height?: number;
-  x?: number;
-  y?: number;
-  maximized?: boolean;
-  fullscreen?: boolean;
-  frame?: boolean;
-  focusable?: boolean;
-}
+/** What a caller may choose of a new window; the size falls back to the default one. */
+export type CreateWindowOptions = Omit<WindowOptions, 'route' | 'url' | 'initScript' | 'width' | 'height'> &
+  Partial<Pick<WindowOptions, 'width' | 'height'>>;
 
 const DEFAULT_SIZE = { width: 1440, height: 900 };
 const PLAIN_WINDOW = { width: 1280, height: 720 };
@@ -88,18 +80,12 @@ export class Host {
   async createWindow(route: string, options: CreateWindowOptions): Promise<HostWindow> {
     const bridge = this.options.server.createBridge();
     const request: WindowOptions = {
+      ...options,
       route,
       url: this.options.server.pageUrl(route),
-      title: options.title,
       width: options.width ?? DEFAULT_SIZE.width,
       height: options.height ?? DEFAULT_SIZE.height,
       initScript: bridge.script,
-      ...(options.x !== undefined ? { x: options.x } : {}),
-      ...(options.y !== undefined ? { y: options.y } : {}),
-      ...(options.maximized ? { maximized: true } : {}),
-      ...(options.fullscreen ? { fullscreen: true } : {}),
-      ...(options.frame === false ? { frame: false } : {}),
-      ...(options.focusable === false ? { focusable: false } : {}),
     };
     let win: HostWindow;
     try {
