@@ -3,6 +3,7 @@ import type { AppServer } from '../bridge/app-server';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
 import type { OffscreenRenderer, OffscreenWindow } from '../platform/offscreen';
+import { isWebAddress } from '../platform/opener';
 import type { Dialogs, Opener } from '../platform/types';
 import { linkOf } from '../rostra/link';
 
@@ -67,7 +68,7 @@ export function buildPrintContext(deps: PrintContextDeps): PrintContext {
       const config = deps.config.get();
       const link = linkOf(config.central.rostra, config.central.dbPath) as { competition?: { url?: unknown } | null } | null;
       const url = link?.competition?.url;
-      return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;
+      return typeof url === 'string' && isWebAddress(url) ? url : null;
     },
     loadRoute: (window, route) => window.load(deps.server.pageUrl(route)),
     rendererUrl: (route) => deps.server.pageUrl(route),
