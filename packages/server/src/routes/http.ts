@@ -48,11 +48,6 @@ export function sendEmpty(ctx: RouteContext, status: number, headers: Headers = 
   finish(ctx, status, { 'content-length': 0, ...headers }, undefined);
 }
 
-/** Answers with bytes already in memory. */
-export function sendBytes(ctx: RouteContext, status: number, bytes: Buffer, headers: Headers): void {
-  finish(ctx, status, { 'content-length': bytes.length, ...headers }, bytes);
-}
-
 /** A refusal body: {code}, or nothing for 404. */
 export function sendError(ctx: RouteContext, status: number, code: string): void {
   if (status === 404) sendEmpty(ctx, 404);
