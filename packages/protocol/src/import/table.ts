@@ -1,6 +1,7 @@
 import { normalizeCountry } from '@velto/core';
 import { CompetitorSchema, type Competitor, type Gender } from '../records';
 import { issueMessage, safeParse } from '../schema/layer';
+import { ownValue } from '../state/maps';
 
 export type ColumnField =
   | 'firstName'
@@ -87,7 +88,7 @@ const GENDER_WORDS: Readonly<Record<string, Gender>> = Object.freeze({
 
 function genderOf(text: string): Gender | null {
   const word = norm(text);
-  return Object.prototype.hasOwnProperty.call(GENDER_WORDS, word) ? GENDER_WORDS[word] : null;
+  return ownValue(GENDER_WORDS, word) ?? null;
 }
 
 /** First and last name from a full name; "BERG Lina Maria" puts the capitalised first word last. */

@@ -1,5 +1,6 @@
 import type { AgeCategory, Gender, ReportVariant, ResultListKind } from '@velto/core';
 import type { Discipline, Language } from '../records';
+import { hasOwn } from '../state/maps';
 
 type PerLanguage<T> = Readonly<Record<Language, T>>;
 
@@ -46,11 +47,11 @@ export const RESULT_COLUMNS: PerLanguage<readonly string[]> = Object.freeze({
 
 /** A language's entry of a per-language table, Slovenian for an unknown language. */
 export function inLanguage<T>(table: PerLanguage<T>, language: string): T {
-  return Object.prototype.hasOwnProperty.call(table, language) ? table[language as Language] : table.sl;
+  return hasOwn(table, language) ? table[language as Language] : table.sl;
 }
 
 export function resultListTitle(kind: ResultListKind, language: Language, discipline: Discipline): string {
-  const titles = Object.prototype.hasOwnProperty.call(TITLES, kind) ? TITLES[kind] : TITLES.overall;
+  const titles = hasOwn(TITLES, kind) ? TITLES[kind] : TITLES.overall;
   return inLanguage(titles, language).replace('{d}', discipline);
 }
 
