@@ -36,12 +36,15 @@ import type {
 
 export type MemberKind = 'call' | 'sync' | 'send' | 'subscribe' | 'value';
 
-export interface MemberSpec {
+export interface MemberEntry {
   readonly name: string;
   readonly kind: MemberKind;
   /** The channel, or for `printReady` the prefix the job id is appended to; null for `muted`. */
   readonly channel: string | null;
 }
+
+/** The prefix of the print window's per-job ready message; the job id follows it. */
+export const PRINT_READY_PREFIX = 'print:ready:';
 
 /** Every member of `velto`, in the order the object holds them. */
 export const BRIDGE_MEMBERS = [
@@ -67,7 +70,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'openExternal', kind: 'call', channel: 'app:openExternal' },
   { name: 'printRun', kind: 'call', channel: 'print:run' },
   { name: 'printJob', kind: 'call', channel: 'print:job' },
-  { name: 'printReady', kind: 'send', channel: 'print:ready:' },
+  { name: 'printReady', kind: 'send', channel: PRINT_READY_PREFIX },
   { name: 'exportExcel', kind: 'call', channel: 'export:excel' },
   { name: 'saveRecording', kind: 'call', channel: 'recording:save' },
   { name: 'recordingStatus', kind: 'call', channel: 'recording:status' },
@@ -96,12 +99,9 @@ export const BRIDGE_MEMBERS = [
   { name: 'updateInstall', kind: 'call', channel: 'update:install' },
   { name: 'onUpdateProgress', kind: 'subscribe', channel: 'update:progress' },
   { name: 'muted', kind: 'value', channel: null },
-] as const satisfies readonly MemberSpec[];
+] as const satisfies readonly MemberEntry[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
-
-/** The prefix of the print window's per-job ready message; the job id follows it. */
-export const PRINT_READY_PREFIX = 'print:ready:';
 
 /** Removes one subscription. */
 export type Unsubscribe = () => void;
