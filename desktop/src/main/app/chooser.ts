@@ -23,6 +23,11 @@ function json(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value));
 }
 
+/** The extensions a dialog lists, in lower case, whatever filter they come from. */
+function extensionsOf(filters: FileFilter[]): string[] {
+  return filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
+}
+
 /** JSON that can sit inside a script element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
@@ -111,14 +116,12 @@ export class ChooserDialogs implements Dialogs, MessageBox {
   }
 
   openFile(options: OpenFileOptions): Promise<string | null> {
-    const extensions = options.filters.flatMap((f: FileFilter) => f.extensions.map((e) => e.toLowerCase()));
-    return this.ask('open', options.title ?? 'Velto', options.startDir ?? this.defaultDir(), '', extensions, null);
+    return this.ask('open', options.title ?? 'Velto', options.startDir ?? this.defaultDir(), '', extensionsOf(options.filters), null);
   }
 
   saveFile(options: SaveFileOptions): Promise<string | null> {
-    const extensions = options.filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
     const dir = isAbsolute(options.defaultPath) ? dirname(options.defaultPath) : this.defaultDir();
-    return this.ask('save', options.title ?? 'Velto', dir, basename(options.defaultPath), extensions, null);
+    return this.ask('save', options.title ?? 'Velto', dir, basename(options.defaultPath), extensionsOf(options.filters), null);
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
