@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { RecordingMeta, RecordingStatus } from '../../bridge';
@@ -207,9 +207,5 @@ export function registerStationRecordings(ctx: RecordingsContext, registry: Pick
 
 /** Reads a stored queue file's items; for tests and diagnostics. */
 export function readPending(dir: string): QueuedRecording[] {
-  try {
-    return JSON.parse(readFileSync(join(dir, PENDING), 'utf8')) as QueuedRecording[];
-  } catch {
-    return [];
-  }
+  return loadQueue(join(dir, PENDING));
 }
