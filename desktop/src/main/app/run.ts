@@ -46,7 +46,7 @@ function programVersion(): string {
   }
 }
 
-/** Other parts of the program that register themselves when their module is present. */
+/** Modules of the program that register themselves when they are present. */
 export interface StartupModules {
   registerPrint?: (context: PrintContext) => void;
   /** The print module's renderer, which the registration-site link uses for its final PDFs. */
@@ -74,10 +74,10 @@ export interface RunningHost {
  */
 export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: StartupModules = {}): Promise<RunningHost | null> {
   const log = testLogFromEnv(env);
-  // 1. The user-data folder is settled before anything reads it.
+  // The user-data folder is settled before anything reads it.
   const userData = userDataFolder(env);
 
-  // 2. One instance per user-data folder.
+  // A second start on the same folder only hands over to the running instance.
   let host: Host | null = null;
   const lock = await acquireInstanceLock(userData, () => void host?.focusFirstWindow(), env);
   if (!lock.acquired) {
@@ -85,10 +85,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     return null;
   }
 
-  // 3. A simulated camera for tests and demonstrations.
+  // A simulated camera for tests and demonstrations.
   const fakeCamera = env.VELTO_FAKE_CAMERA === '1';
 
-  // 4. The stores.
   const { config, storage, competitorDb } = openLocalStores(userData, env);
   // Read once: on Linux finding it means reading the desktop's folder settings.
   const documentsDir = documentsFolder(env);
@@ -106,7 +105,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     bootUrl: (nonce) => appServer.bootUrl(nonce),
     policy: { appOrigin: appServer.origin, external: (url) => opener.openUrl(url) },
     fakeCamera,
-    // The permission rule: camera, microphone and full screen, for the app's own pages only.
+    // The stations' cameras work without a prompt; the app's pages get no other permission.
     permissions: ['camera', 'microphone'],
     log,
     env,
@@ -153,7 +152,6 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     },
   });
 
-  // 5. The host core's channels.
   registerHostChannels({
     registry,
     host,
@@ -182,7 +180,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   registry.handle('contest:new', (ctx, args) => contestHandlers['contest:new'](ctx, args));
   registry.handle('contest:open', (ctx) => contestHandlers['contest:open'](ctx));
 
-  // 6. The modules of later parts, with their contexts.
+  // The print and registration-site modules, when present, get their view of the host.
   const printContext = buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener });
   modules.registerPrint?.(printContext);
   const renderPdf = modules.renderPdf;
@@ -196,7 +194,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     }),
   );
 
-  // 7. The update check runs on while the saved role's windows open.
+  // The update check runs on while the saved role's windows open.
   void services.checkForUpdates();
   try {
     await host.openRole(config.get().role);
