@@ -2,7 +2,6 @@ export { ContestStore, hashToken } from './store';
 export { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 export type {
   DeviceRecord,
-  DeviceStatus,
   RecordingFilter,
   StoredReading,
   StoredRecording,

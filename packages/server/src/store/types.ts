@@ -1,19 +1,13 @@
-import type { DeviceRole, DeviceStatus } from '@velto/protocol';
+import type { DeviceInfo } from '@velto/protocol';
 
-export type { DeviceStatus };
-
-/** A paired device as stored in the `devices` table. */
-export interface DeviceRecord {
-  id: string;
-  name: string;
-  role: DeviceRole;
-  status: DeviceStatus;
-  stationId: string | null;
-  slot: 1 | 2 | null;
-  requestedStationId: string | null;
+/**
+ * A paired device as stored in the `devices` table: what the central tells its clients
+ * of a device, less the presence that only an open connection gives, plus the token hash
+ * and creation time, which never leave the central.
+ */
+export interface DeviceRecord extends Omit<DeviceInfo, 'online' | 'appVersion'> {
   tokenHash: string | null;
   createdAt: string;
-  lastSeen: string | null;
 }
 
 /** A raw reading as a phone (or a station) sent it, with where the device stood at arrival. */
