@@ -132,6 +132,18 @@ export function useServedPages(): ServedPages {
   };
 }
 
+/** The colour a theme variable such as "--lime" resolves to in the page, as computed styles give it. */
+export function themeColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((name) => {
+    const probe = document.createElement('span');
+    probe.style.color = `var(${name})`;
+    document.body.append(probe);
+    const value = getComputedStyle(probe).color;
+    probe.remove();
+    return value;
+  }, variable);
+}
+
 /** Collects content-security-policy violations and page errors of one page. */
 export async function watchPage(page: Page): Promise<string[]> {
   const problems: string[] = [];

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeConfig, fakeRecord, useFakeBridge } from '../fake-bridge';
-import { launchChromium, removeDir, watchPage } from './shell-harness';
+import { launchChromium, removeDir, themeColour, watchPage } from './shell-harness';
 import { type StartScript, useStartScript } from './start-script';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -73,14 +73,7 @@ describe('a blocked update card', () => {
     expect(await card.getByRole('button', { name: 'Check for updates' }).isEnabled()).toBe(true);
     expect(await card.locator('.warn').textContent()).toBe('Updates cannot be installed during a round. Install after the contest.');
     const warn = await card.locator('.warn').evaluate((el) => getComputedStyle(el).color);
-    const amber = await page.evaluate(() => {
-      const probe = document.createElement('span');
-      probe.style.color = 'var(--amber)';
-      document.body.append(probe);
-      const value = getComputedStyle(probe).color;
-      probe.remove();
-      return value;
-    });
+    const amber = await themeColour(page, '--amber');
     expect(warn).toBe(amber);
     await card.getByRole('button', { name: 'Download and install' }).click({ force: true });
     expect((await fakeRecord(page)).calls.filter((c) => c.member === 'updateDownload')).toEqual([]);

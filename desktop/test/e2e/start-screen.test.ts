@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../../src/bridge';
 import { fakeConfig, fakeRecord, type FakeBridgeOptions, useFakeBridge } from '../fake-bridge';
-import { useServedPages, watchPage } from './shell-harness';
+import { themeColour, useServedPages, watchPage } from './shell-harness';
 import { type StartScript, useStartScript } from './start-script';
 
 const OUTPUT = fileURLToPath(new URL('./output/', import.meta.url));
@@ -168,14 +168,7 @@ describe("what's new", () => {
     expect(await dialog.locator('[data-version="1.0.0"] [data-group]').evaluateAll((els) => els.map((e) => e.getAttribute('data-group')))).toEqual(['new']);
     expect(await dialog.locator('.ui-whatsnew-group').first().textContent()).toBe(group);
     const colour = await dialog.locator('.ui-whatsnew-group').first().evaluate((el) => getComputedStyle(el).color);
-    const lime = await page.evaluate(() => {
-      const probe = document.createElement('span');
-      probe.style.color = 'var(--lime)';
-      document.body.append(probe);
-      const value = getComputedStyle(probe).color;
-      probe.remove();
-      return value;
-    });
+    const lime = await themeColour(page, '--lime');
     expect(colour).toBe(lime);
     await page.screenshot({ path: `${OUTPUT}start-whats-new-${language}.png` });
     await dialog.locator('.ui-whatsnew-version h3').first().click();
