@@ -56,24 +56,23 @@ export interface ClientFailure {
   message: string;
 }
 
-export interface LiveMessage {
-  stationId: string;
-  status: LiveStatus;
-  receivedAt: string;
-}
+/** What the central relays of a message, without its `t`. */
+type Relayed<T extends ServerMessage['t']> = Omit<Extract<ServerMessage, { t: T }>, 't'>;
+
+export type LiveMessage = Relayed<'live'>;
 
 export interface ClientEvents {
   status: ClientStatus;
   device: DeviceInfo;
-  devices: { devices: DeviceInfo[]; joinCode: string };
+  devices: Relayed<'devices'>;
   state: ContestState;
   event: ContestEvent;
   ack: { id: string; seq: number | null; duplicate: boolean };
   rejected: { id: string; item: OutboxItem; code: string; message: string };
-  reading: { readingId: string; deviceId: string; stationId: string | null; slot: 1 | 2 | null; hundredths: number };
+  reading: Relayed<'reading'>;
   error: ClientFailure;
   live: LiveMessage;
-  rtc: { from: string; fromStation: string | null; signal: Record<string, unknown> };
+  rtc: Relayed<'rtc'>;
   outbox: number;
 }
 
