@@ -222,19 +222,27 @@ export class VeltoClient {
   request(type: string, payload: unknown): Promise<{ seq: number | null; duplicate: boolean }> {
     return new Promise((resolve, reject) => {
       let id = '';
-      const offAck = this.on('ack', (ack) => {
-        if (ack.id !== id) return;
+      const unsubscribe = () => {
         offAck();
         offRejected();
+      };
+      const offAck = this.on('ack', (ack) => {
+        if (ack.id !== id) return;
+        unsubscribe();
         resolve({ seq: ack.seq, duplicate: ack.duplicate });
       });
       const offRejected = this.on('rejected', (r) => {
         if (r.id !== id) return;
-        offAck();
-        offRejected();
+        unsubscribe();
         reject(new CommandRefused(r.code, r.message));
       });
-      id = this.send(type, payload);
+      try {
+        id = this.send(type, payload);
+      } catch (error) {
+        // A storage that refuses the outbox: no answer will come, so nothing may stay subscribed.
+        unsubscribe();
+        reject(error);
+      }
     });
   }
 
