@@ -1,16 +1,12 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import type { StreamInfo, StreamStatus } from '../../bridge';
-import type { StreamQuality } from './args';
+import type { AppConfig, StreamInfo, StreamQuality, StreamStatus } from '../../bridge';
 import type { Streamer } from './streamer';
 
 export type { StreamInfo };
 
-export interface StoredStream {
-  url: string;
-  key: string | null;
-  quality: StreamQuality;
-}
+/** The stream settings as the configuration keeps them, the key in its protected form. */
+export type StoredStream = AppConfig['central']['stream'];
 
 export interface StreamHost {
   streamer: Streamer;
