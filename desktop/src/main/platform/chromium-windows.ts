@@ -127,7 +127,7 @@ export class ChromiumWindows implements WindowSystem {
   private context: BrowserContext | null = null;
   private launching: Promise<BrowserContext> | null = null;
   private nextId = 1;
-  private readonly open_ = new Map<Page, ChromiumWindow>();
+  private readonly windowsByPage = new Map<Page, ChromiumWindow>();
   private readonly waiting = new Map<string, (page: Page) => void>();
   private readonly claimed = new Set<Page>();
   private readonly log: TestLog;
@@ -137,7 +137,7 @@ export class ChromiumWindows implements WindowSystem {
   }
 
   list(): HostWindow[] {
-    return [...this.open_.values()].filter((w) => !w.isDestroyed());
+    return [...this.windowsByPage.values()].filter((w) => !w.isDestroyed());
   }
 
   async open(options: WindowOptions): Promise<HostWindow> {
@@ -182,7 +182,7 @@ export class ChromiumWindows implements WindowSystem {
       return await this.prepare(page, options);
     } catch (err) {
       // A window the host cannot drive would stay on screen without anyone hearing of its closing.
-      this.open_.delete(page);
+      this.windowsByPage.delete(page);
       await page.close({ runBeforeUnload: false }).catch(() => undefined);
       throw err;
     }
@@ -213,8 +213,8 @@ export class ChromiumWindows implements WindowSystem {
       context.on('close', () => {
         this.context = null;
         this.launching = null;
-        for (const win of this.open_.values()) win.emit('closed');
-        this.open_.clear();
+        for (const win of this.windowsByPage.values()) win.emit('closed');
+        this.windowsByPage.clear();
       });
       this.context = context;
       return context;
@@ -232,7 +232,7 @@ export class ChromiumWindows implements WindowSystem {
     this.claimed.add(page);
     page.on('close', () => this.claimed.delete(page));
     const match = (): boolean => {
-      if (this.open_.has(page) || page.isClosed()) return true;
+      if (this.windowsByPage.has(page) || page.isClosed()) return true;
       const nonce = new URL(page.url(), 'http://x').searchParams.get('w');
       const resolve = nonce ? this.waiting.get(nonce) : undefined;
       if (!resolve) return false;
@@ -282,7 +282,7 @@ export class ChromiumWindows implements WindowSystem {
     await route.abort('aborted').catch(() => undefined);
     this.log.write({ ev: 'navigation-refused', url });
     this.options.policy.external(url);
-    if (page && !this.open_.has(page)) await page.close({ runBeforeUnload: false }).catch(() => undefined);
+    if (page && !this.windowsByPage.has(page)) await page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
   private async prepare(page: Page, options: WindowOptions): Promise<HostWindow> {
@@ -290,9 +290,9 @@ export class ChromiumWindows implements WindowSystem {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const win = new ChromiumWindow(this.nextId++, options.route, options.title, options, page, cdp, windowId);
-    this.open_.set(page, win);
+    this.windowsByPage.set(page, win);
     page.on('close', () => {
-      this.open_.delete(page);
+      this.windowsByPage.delete(page);
       win.emit('closed');
     });
     await page.exposeBinding('__veltoWindowFocus', ({ frame }, focused: unknown) => {

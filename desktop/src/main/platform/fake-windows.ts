@@ -81,7 +81,7 @@ export class FakeWindow implements HostWindow {
 /** A window system without a screen, for tests of the host. */
 export class FakeWindowSystem implements WindowSystem {
   private nextId = 1;
-  private readonly open_ = new Set<FakeWindow>();
+  private readonly openWindows = new Set<FakeWindow>();
   /** Every window ever opened, in order. */
   readonly history: FakeWindow[] = [];
   focused: FakeWindow | null = null;
@@ -96,7 +96,7 @@ export class FakeWindowSystem implements WindowSystem {
       throw err;
     }
     const win = new FakeWindow(this.nextId++, options, this);
-    this.open_.add(win);
+    this.openWindows.add(win);
     this.history.push(win);
     // A new window takes the focus, as a window manager gives it.
     this.setFocus(win);
@@ -104,7 +104,7 @@ export class FakeWindowSystem implements WindowSystem {
   }
 
   list(): FakeWindow[] {
-    return [...this.open_];
+    return [...this.openWindows];
   }
 
   byRoute(route: string): FakeWindow[] {
@@ -131,6 +131,6 @@ export class FakeWindowSystem implements WindowSystem {
   }
 
   forget(win: FakeWindow): void {
-    this.open_.delete(win);
+    this.openWindows.delete(win);
   }
 }
