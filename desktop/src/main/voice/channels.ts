@@ -1,12 +1,15 @@
 import { join } from 'node:path';
-import type { AzureStatus } from '../../bridge';
+import type { AppConfig, AzureStatus } from '../../bridge';
 import { azureSpeak, normalizeRegion, type VoiceResult } from './azure';
+
+/** The speech settings as the configuration keeps them, the key in its protected form. */
+type SpeechSettings = Pick<AppConfig['central'], 'azureKey' | 'azureRegion'>;
 
 /** What the speech channels need of the host: the stored settings and the key protection. */
 export interface VoiceHost {
   userData: string;
-  readSettings(): { azureKey: string | null; azureRegion: string };
-  writeSettings(patch: { azureKey?: string | null; azureRegion?: string }): void | Promise<unknown>;
+  readSettings(): SpeechSettings;
+  writeSettings(patch: Partial<SpeechSettings>): void | Promise<unknown>;
   encryptKey(key: string): string | null;
   decryptKey(stored: string | null): string | null;
   /** Base address of the speech service, for tests. */
