@@ -92,13 +92,18 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   // Read once: on Linux finding it means reading the desktop's folder settings.
   const documentsDir = documentsFolder(env);
 
+  // Without a browser there is nothing to show: the lock goes before the message does.
+  const executablePath = await findBrowser(env).catch(async (err: unknown) => {
+    await lock.lock.release();
+    throw err;
+  });
+
   const version = programVersion();
   const registry = new BridgeRegistry();
   const rendererDir = join(DESKTOP_DIR, 'dist', 'renderer');
   const appServer = new AppServer({ rendererDir, registry, version, muted: env.VELTO_MUTE === '1' });
   await appServer.start();
 
-  const executablePath = await findBrowser(env);
   const windows = new ChromiumWindows({
     executablePath,
     profileDir: join(userData, 'browser'),
