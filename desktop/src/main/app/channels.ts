@@ -1,3 +1,4 @@
+import type { DiscoveredCentral as FoundOnNetwork } from '@velto/server';
 import type { AppConfig, CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
@@ -7,15 +8,8 @@ import type { Dialogs, DisplayProvider, Opener } from '../platform/types';
 import type { Host } from './host';
 import { pickTable, saveText, type CsvParser } from './table-files';
 
-/** A central found by browsing the local network, as discovery reports it. */
-export interface DiscoveredCentral {
-  name: string;
-  host?: string;
-  addresses: string[];
-  port: number;
-  serverId: string | null;
-  protocol: number | null;
-}
+/** What the host reads of a central that discovery found on the local network. */
+export type DiscoveredCentral = Pick<FoundOnNetwork, 'name' | 'addresses' | 'port' | 'serverId' | 'protocol'>;
 
 export interface HostChannelDeps {
   registry: BridgeRegistry;
