@@ -15,7 +15,9 @@ The operator token is taken from VELTO_OPERATOR_TOKEN (at least 16 characters), 
 
 /** The first contest file: "tekma.velto" in the folder "Velto" of the user's documents folder. */
 function defaultContestFile(env: NodeJS.ProcessEnv = process.env): string {
-  const documents = env.XDG_DOCUMENTS_DIR && env.XDG_DOCUMENTS_DIR.trim() !== '' ? env.XDG_DOCUMENTS_DIR : join(homedir(), 'Documents');
+  // The same override as the desktop application, so both find the same default contest.
+  const chosen = [env.VELTO_DOCUMENTS, env.XDG_DOCUMENTS_DIR].find((dir) => dir !== undefined && dir.trim() !== '');
+  const documents = chosen ? chosen.trim() : join(homedir(), 'Documents');
   return join(documents, 'Velto', 'tekma.velto');
 }
 

@@ -96,10 +96,13 @@ describe('headless central command', () => {
     expect(await started.exit).toBe(0);
   });
 
-  it('uses the default contest file in the documents folder when no file is given', async () => {
+  it.each([
+    ['the home folder', (home: string) => ({ HOME: home, XDG_DOCUMENTS_DIR: undefined, VELTO_DOCUMENTS: undefined }), (home: string) => join(home, 'Documents')],
+    ['VELTO_DOCUMENTS', (home: string) => ({ HOME: home, XDG_DOCUMENTS_DIR: join(home, 'xdg'), VELTO_DOCUMENTS: join(home, 'docs') }), (home: string) => join(home, 'docs')],
+  ])('uses the default contest file in the documents folder of %s when no file is given', async (_where, env, documents) => {
     const home = tempDir();
-    const started = await start(['--port', '0', '--host', '127.0.0.1', '--no-discovery'], { HOME: home, XDG_DOCUMENTS_DIR: undefined });
-    const expected = join(home, 'Documents', 'Velto', 'tekma.velto');
+    const started = await start(['--port', '0', '--host', '127.0.0.1', '--no-discovery'], env(home));
+    const expected = join(documents(home), 'Velto', 'tekma.velto');
     expect(started.line.dbPath).toBe(expected);
     expect(existsSync(expected)).toBe(true);
     started.child.kill('SIGTERM');
