@@ -1,4 +1,4 @@
-import type { Dictionary } from './i18n';
+import type { Dictionary } from './i18n-dictionary';
 
 // Texts of the operator window in Croatian and Serbian. Serbian shares the Croatian texts
 // where the two read alike to a contest official and gives its own elsewhere.

@@ -1,4 +1,4 @@
-import type { Dictionary } from './i18n';
+import type { Dictionary } from './i18n-dictionary';
 
 // Texts of the operator window in Slovenian and English.
 

@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { I18nContext, LANGUAGES, translator, useT } from './i18n';
 import { opEn, opSl } from './i18n-operator';
 import { opHr, opSr } from './i18n-operator-hrsr';
+import dictionarySource from './i18n-dictionary.ts?raw';
+import operatorSource from './i18n-operator.ts?raw';
+import operatorHrSrSource from './i18n-operator-hrsr.ts?raw';
+import mergedSource from './i18n.ts?raw';
 
 // The key list: every key the pages use, by family (prefix and the rest of each key).
 export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
@@ -257,6 +261,14 @@ describe('the dictionaries', () => {
         expect(text, `${id} ${key}`).not.toMatch(/\.\.\.|\S…(?!\S)/);
       }
     }
+  });
+
+  it('import one way: the tables name their shared types without importing the module that merges them', () => {
+    const importsOf = (source: string) => [...new Set([...source.matchAll(/from '\.\/([\w-]+)'/g)].map((m) => m[1]))].sort();
+    expect(importsOf(dictionarySource)).toEqual([]);
+    expect(importsOf(operatorSource)).toEqual(['i18n-dictionary']);
+    expect(importsOf(operatorHrSrSource)).toEqual(['i18n-dictionary']);
+    expect(importsOf(mergedSource)).toEqual(['i18n-dictionary', 'i18n-operator', 'i18n-operator-hrsr']);
   });
 
   it('give each language its locale tag and release-notes language', () => {

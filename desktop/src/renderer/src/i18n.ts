@@ -1,15 +1,9 @@
 import { createContext, useContext } from 'react';
 import { opEn, opSl } from './i18n-operator';
 import { opHr, opSr } from './i18n-operator-hrsr';
+import { type Dictionary, type Translate, fill, lookup } from './i18n-dictionary';
 
-/** A language's texts by key: flat keys, plain texts, `{name}` placeholders. */
-export type Dictionary = Readonly<Record<string, string>>;
-
-/** Values for the placeholders of one text, applied in the record's order. */
-export type TextArgs = Readonly<Record<string, string | number>>;
-
-/** Looks a key up in one language; see `translator`. */
-export type Translate = (key: string, args?: TextArgs) => string;
+export type { Dictionary, TextArgs, Translate } from './i18n-dictionary';
 
 // General texts. Slovenian is the source language and holds every key.
 const sl: Dictionary = {
@@ -1391,23 +1385,6 @@ export const LANGUAGES = [
 export type Language = (typeof LANGUAGES)[number]['id'];
 
 const SOURCE = LANGUAGES[0].dict;
-
-function lookup(dict: Dictionary, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(dict, key) ? dict[key] : undefined;
-}
-
-/**
- * Fills the placeholders one argument after the other, each replacing every "{name}" in the
- * text as the earlier ones left it. Split and join, not a replace pattern, so "$&" or "$1" in
- * a value stays as typed.
- */
-function fill(text: string, args: TextArgs): string {
-  let out = text;
-  for (const name of Object.keys(args)) {
-    out = out.split(`{${name}}`).join(String(args[name]));
-  }
-  return out;
-}
 
 /**
  * The translate function of a language: its text for a key, else the Slovenian text, else "".
