@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, browserLanguage, fmtHundredths, fmtTenths, ipcStorage, MONITOR_CHANNEL, now, timeLocale } from './lib';
+import { api, browserLanguage, hasApi, fmtHundredths, fmtTenths, ipcStorage, MONITOR_CHANNEL, now, timeLocale } from './lib';
 
 afterEach(() => {
   delete (globalThis as { velto?: unknown }).velto;
@@ -54,9 +54,11 @@ describe('now', () => {
 describe('bridge helpers', () => {
   it('api yields nothing without a bridge and the bridge when the host put one there', () => {
     expect(api()).toBeUndefined();
+    expect(hasApi()).toBe(false);
     const bridge = { version: '1.0.0' };
     (globalThis as { velto?: unknown }).velto = bridge;
     expect(api()).toBe(bridge);
+    expect(hasApi()).toBe(true);
   });
 
   it('ipcStorage reads and writes through the synchronous storage members', () => {

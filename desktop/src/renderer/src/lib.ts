@@ -13,6 +13,11 @@ export function api(): VeltoBridge | undefined {
   return (globalThis as { velto?: VeltoBridge }).velto;
 }
 
+/** Whether the page runs in one of the host's windows (the bridge exists) rather than a browser. */
+export function hasApi(): boolean {
+  return api() !== undefined;
+}
+
 function bridge(): VeltoBridge {
   const found = api();
   if (!found) throw new Error('bridge unavailable');

@@ -1,0 +1,85 @@
+import { useLayoutEffect, useRef } from 'react';
+
+export interface FitNameProps {
+  first: string;
+  last: string;
+  /** The preferred font size in px. */
+  size: number;
+  /** Below this size on one line the name takes two lines instead. */
+  shrinkTo: number;
+  /** The smallest size used. */
+  min: number;
+  /** Whether the name may take two lines; true when not given. */
+  wrap?: boolean;
+  className?: string;
+}
+
+const LINE_HEIGHT = 1.15;
+
+/**
+ * Fits a name into its box by size alone, never with an ellipsis: one line at `size` when
+ * it fits; else one line shrunk down to `shrinkTo` (or to `min` without wrapping); else two
+ * lines from `size` down to `min`; and only when nothing fits, breaks inside words at `min`.
+ */
+export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: number, wrap: boolean): void {
+  const style = el.style;
+  style.whiteSpace = 'nowrap';
+  style.wordBreak = 'normal';
+  style.overflowWrap = 'normal';
+  style.fontSize = `${size}px`;
+  const box = el.clientWidth;
+  if (box === 0 || el.scrollWidth <= box) return;
+  const oneLine = Math.floor((size * box) / el.scrollWidth);
+  if (oneLine >= shrinkTo || !wrap) {
+    style.fontSize = `${Math.max(oneLine, min)}px`;
+    return;
+  }
+  style.whiteSpace = 'normal';
+  for (let px = size; px >= min; px--) {
+    style.fontSize = `${px}px`;
+    const line = parseFloat(getComputedStyle(el).lineHeight) || px * 1.2;
+    if (el.scrollWidth <= el.clientWidth && el.scrollHeight <= 2 * line + 1) return;
+  }
+  style.fontSize = `${min}px`;
+  style.wordBreak = 'break-word';
+  style.overflowWrap = 'anywhere';
+}
+
+/** A competitor's first name and the last name in capitals, always fitting its box. */
+export function FitName({ first, last, size, shrinkTo, min, wrap = true, className }: FitNameProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let live = true;
+    const fit = () => {
+      if (live) fitName(el, size, shrinkTo, min, wrap);
+    };
+    fit();
+    // The box's own width decides, so a change of the box (not of the text's size) refits it.
+    let lastWidth = el.clientWidth;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
+      if (el.clientWidth === lastWidth) return;
+      lastWidth = el.clientWidth;
+      fit();
+    });
+    observer?.observe(el);
+    void document.fonts?.ready.then(fit);
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
+  }, [first, last, size, shrinkTo, min, wrap]);
+
+  return (
+    <span
+      ref={ref}
+      className={`fit-name ${className ?? ''}`}
+      style={{ display: 'block', overflow: 'hidden', lineHeight: LINE_HEIGHT, minWidth: 0 }}
+      data-fit-name=""
+    >
+      {first} {last.toUpperCase()}
+    </span>
+  );
+}
