@@ -309,6 +309,24 @@ describe('connection lifecycle', () => {
     expect(client.lastError).toEqual(expected);
   });
 
+  it.each(['device/throttled', 'device/in-use'])('tries again with its back-off after the passing refusal %s', (reason) => {
+    const client = makeClient();
+    client.start();
+    for (const wait of [500, 1000]) {
+      latest().open();
+      latest().receive({ t: 'error', code: reason, message: 'try later' });
+      const before = FakeSocket.all.length;
+      latest().drop(4001, reason);
+      expect(client.status).toBe('offline');
+      vi.advanceTimersByTime(wait - 1);
+      expect(FakeSocket.all.length).toBe(before);
+      vi.advanceTimersByTime(1);
+      expect(FakeSocket.all.length).toBe(before + 1);
+    }
+    goOnline();
+    expect(client.status).toBe('online');
+  });
+
   it('ignores the close of a replaced socket', () => {
     const client = makeClient();
     client.start();

@@ -49,6 +49,13 @@ export interface ClientOptions {
 /** Close codes after which the client stops instead of reconnecting. */
 export const FATAL_CLOSE: readonly number[] = [CloseCodes.protocolMismatch, CloseCodes.unauthorized, CloseCodes.revoked];
 
+/**
+ * Refusals (the close reason) that pass: a blocked address is let in again
+ * after its block, and a device id is free again once the central drops the
+ * connection that still holds it. The client tries again with its back-off.
+ */
+export const TEMPORARY_REFUSALS: readonly string[] = ['device/throttled', 'device/in-use'];
+
 const OPEN = 1;
 
 export interface ClientFailure {
@@ -343,7 +350,7 @@ export class VeltoClient {
       if (this.socket !== socket) return;
       this.socket = null;
       this.inFlight.clear();
-      if (FATAL_CLOSE.includes(ev.code)) {
+      if (FATAL_CLOSE.includes(ev.code) && !TEMPORARY_REFUSALS.includes(ev.reason)) {
         if (this.failure === null) this.failure = { code: `close/${ev.code}`, message: ev.reason };
         this.stopped = true;
         this.setStatus('stopped');

@@ -1,4 +1,4 @@
-export { VeltoClient, FATAL_CLOSE, CommandRefused } from './client';
+export { VeltoClient, FATAL_CLOSE, TEMPORARY_REFUSALS, CommandRefused } from './client';
 export type {
   ClientOptions,
   ClientRole,

@@ -46,6 +46,10 @@ describe('hub', () => {
     return client;
   }
 
+  /** A new token for a paired device, as a second connection of it would hold. */
+  const newToken = (deviceId: string, stationId: string) =>
+    central.central.service.run('device.approve', { deviceId, stationId }, central.central.service.requireDevice('op-1')).paired!.token;
+
   beforeEach(async () => {
     central = await startTestCentral();
     operator = track(await enter(central, { deviceId: 'op-1', role: 'operator', token: OPERATOR_TOKEN }, 'devices')).client;
@@ -125,11 +129,13 @@ describe('hub', () => {
     station.send({ t: 'live', status: { ...LIVE, phase: 'stopped' } });
     await drain(station, operator, tv);
     station.close();
+    expect(await tv.next()).toMatchObject({ t: 'live', stationId: 's1', status: { phase: 'idle' } });
     await drain(operator);
     tv.send({ t: 'resync' });
     const frames = [await tv.next(), await tv.next()];
     expect(frames.map((f) => f.t)).toEqual(['snapshot', 'live']);
-    expect(frames[1]).toMatchObject({ stationId: 's1', status: { phase: 'stopped' } });
+    // Gone, the station's clock can no longer run: its latest status is idle from then on.
+    expect(frames[1]).toMatchObject({ stationId: 's1', status: { phase: 'idle', competitorId: 'c1', elapsedHundredths: 0 } });
     const { frames: late } = track(await enter(central, { deviceId: 'tv-2', role: 'viewer' }, 'live'));
     expect(late.map((f) => f.t)).toEqual(['welcome', 'snapshot', 'live']);
     expect(late[0]).toMatchObject({ device: { id: 'tv-2', role: 'viewer', online: false, appVersion: null } });
@@ -187,6 +193,81 @@ describe('hub', () => {
     expect(await second.quiet()).toBe(true);
   });
 
+  it('relays an idle status once the last connection of a running station is gone, and not while one is left', async () => {
+    const first = await paired('st-1', 'station', 's1');
+    const second = track(await enter(central, { deviceId: 'st-1', role: 'station', token: newToken('st-1', 's1') }, 'snapshot')).client;
+    const { client: tv } = track(await enter(central, { deviceId: 'tv-1', role: 'display' }, 'snapshot'));
+    const idle = await paired('st-2', 'station', 's2');
+    idle.send({ t: 'live', status: { ...LIVE, competitorId: 'c2', phase: 'idle', elapsedHundredths: 0 } });
+    first.send({ t: 'live', status: LIVE });
+    await drain(first, second, idle, tv, operator);
+
+    first.close();
+    expect(await operator.until('devices')).toHaveLength(1);
+    expect(await tv.quiet()).toBe(true);
+    second.close();
+    idle.close();
+    const relayed = await tv.next();
+    expect(relayed).toMatchObject({ t: 'live', stationId: 's1', status: { ...LIVE, phase: 'idle', elapsedHundredths: 0 } });
+    expect(Date.parse(String(relayed.receivedAt))).not.toBeNaN();
+    expect((await operator.until('live')).at(-1)).toEqual(relayed);
+    expect(await tv.quiet()).toBe(true);
+    tv.send({ t: 'resync' });
+    const after = await tv.until('snapshot').then(async () => [await tv.next(), await tv.next()]);
+    expect(after.map((f) => [f.stationId, (f.status as { phase: string }).phase])).toEqual([['s2', 'idle'], ['s1', 'idle']]);
+  });
+
+  it('relays an idle status for the station a running station is moved away from', async () => {
+    const station = await paired('st-1', 'station', 's1');
+    station.send({ t: 'live', status: LIVE });
+    await drain(station, operator);
+    operator.send(command('device.assign', { deviceId: 'st-1', stationId: 's2' }));
+    const frames = await operator.until('ack');
+    expect(frames.filter((f) => f.t === 'live')).toMatchObject([{ stationId: 's1', status: { phase: 'idle', competitorId: 'c1' } }]);
+  });
+
+  it.each([
+    ['a viewer', { stationId: 's1' }, 'viewer'],
+    ['a viewer', { deviceId: 'st-1' }, 'viewer'],
+    ['a phone', { stationId: 's1' }, 'timekeeper'],
+    ['another station', { deviceId: 'st-1' }, 'station'],
+  ])('refuses rtc from %s to a station, addressed %j', async (_name, to, role) => {
+    const station = await paired('st-1', 'station', 's1');
+    const sender =
+      role === 'viewer'
+        ? track(await enter(central, { deviceId: 'v-1', role }, 'snapshot')).client
+        : await paired(`${role}-2`, role as 'station' | 'timekeeper', 's2');
+    await drain(station, sender);
+    sender.send({ t: 'rtc', to, signal: { type: 'offer', sdp: 'v=0' } });
+    expect(await sender.next()).toEqual({ t: 'error', code: 'auth/forbidden', message: 'only operators and displays signal a station' });
+    expect(await station.quiet()).toBe(true);
+  });
+
+  it('carries a station\'s reading receipt to the phone and the operator\'s signal to the station', async () => {
+    const station = await paired('st-1', 'station', 's1');
+    const phone = await paired('ph-1', 'timekeeper', 's1');
+    const signal = { type: 'reading-ack', readingId: READING_ID, accepted: true };
+    station.send({ t: 'rtc', to: { deviceId: 'ph-1' }, signal });
+    expect(await phone.next()).toEqual({ t: 'rtc', from: 'st-1', fromStation: 's1', signal });
+    operator.send({ t: 'rtc', to: { stationId: 's1' }, signal: { type: 'offer' } });
+    expect(await station.next()).toEqual({ t: 'rtc', from: 'op-1', fromStation: null, signal: { type: 'offer' } });
+    expect(await operator.quiet()).toBe(true);
+  });
+
+  it('refuses a display or viewer hello with the id of an open connection until that connection is gone', async () => {
+    const { client: holder } = track(await enter(central, { deviceId: 'tv-1', role: 'display' }, 'snapshot'));
+    for (const role of ['display', 'viewer']) {
+      const client = track({ client: await WsClient.connect(central.wsUrl) }).client;
+      client.send(hello({ deviceId: 'tv-1', role }));
+      expect(await client.next()).toEqual({ t: 'error', code: 'device/in-use', message: 'another open connection uses this device id' });
+      expect(await client.next()).toEqual({ t: '#close', code: 4001, reason: 'device/in-use' });
+    }
+    holder.close();
+    await vi.waitFor(() => expect(central.central.connectionCount).toBe(1));
+    const { frames } = track(await enter(central, { deviceId: 'tv-1', role: 'viewer' }, 'snapshot'));
+    expect(frames[0]).toMatchObject({ t: 'welcome', device: { id: 'tv-1', role: 'viewer' } });
+  });
+
   it('tells the operators when a device goes offline, with its program version while online', async () => {
     const { client: station } = track(await enter(central, { deviceId: 'st-5', role: 'station', joinCode: JOIN_CODE, appVersion: '3.1.0' }));
     const lists = await operator.until('devices').then(() => operator.until('devices'));
@@ -196,10 +277,16 @@ describe('hub', () => {
     expect(after.at(-1)!.devices).toContainEqual(expect.objectContaining({ id: 'st-5', online: false, appVersion: null }));
   });
 
-  it('refuses a display hello that claims a stored device id', async () => {
+  it.each([
+    ['a display', 'display', 'op-1'],
+    ['a viewer', 'viewer', 'st-off'],
+  ])('refuses %s hello that claims a stored device id', async (_name, role, deviceId) => {
+    const station = await paired('st-off', 'station', 's1');
+    station.close();
+    await drain(operator);
     const client = await WsClient.connect(central.wsUrl);
     clients.push(client);
-    client.send(hello({ deviceId: 'op-1', role: 'display' }));
+    client.send(hello({ deviceId, role }));
     expect(await client.next()).toMatchObject({ t: 'error', code: 'device/role-mismatch' });
     expect(await client.next()).toEqual({ t: '#close', code: 4001, reason: 'device/role-mismatch' });
   });

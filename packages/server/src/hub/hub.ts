@@ -260,6 +260,8 @@ export class Hub {
     let accepted: { record: DeviceRecord; ephemeral: boolean };
     try {
       accepted = this.#service.authenticate(hello, connection.remoteAddress);
+      // Rtc is addressed by device id: a second display or viewer with an open connection's id would receive its signals.
+      if (accepted.ephemeral && this.#isConnected(hello.deviceId)) throw deviceInUse();
     } catch (error) {
       if (!(error instanceof CommandError)) throw error;
       this.#send(connection, { t: 'error', code: error.code, message: error.message });
@@ -296,14 +298,23 @@ export class Hub {
       signal: message.signal,
     });
     const to = message.to;
+    // A station's camera answers whoever signals it, so only the operator and the TV may.
+    const maySignalStations = sender.role === 'operator' || sender.role === 'display';
+    let refused = 'stationId' in to && !maySignalStations;
     for (const other of this.#connections) {
+      if (refused) break;
       if (other === connection || !isReady(other)) continue;
       const device = other.device!;
       const addressed =
         'stationId' in to
           ? device.role === 'station' && device.stationId === to.stationId
           : device.id === to.deviceId;
-      if (addressed) sendText(other, relay);
+      if (!addressed) continue;
+      if (device.role === 'station' && !maySignalStations) refused = true;
+      else sendText(other, relay);
+    }
+    if (refused) {
+      this.#send(connection, { t: 'error', code: 'auth/forbidden', message: 'only operators and displays signal a station' });
     }
   }
 
@@ -413,6 +424,8 @@ export class Hub {
         if (record.status === 'revoked') closeSocket(connection, CloseCodes.revoked, CLOSE_REASONS.revoked);
         else if (!wasReady && isReady(connection)) this.#snapshot(connection);
       }
+      // A station moved elsewhere or waiting again leaves its former station unattended.
+      if (record.role === 'station') this.#idleUnattendedStations();
     }
     this.sendDevices();
   }
@@ -467,7 +480,46 @@ export class Hub {
     if (connection.helloTimer !== null) clearTimeout(connection.helloTimer);
     connection.helloTimer = null;
     this.#connections.delete(connection);
-    if (connection.device !== null && !connection.ephemeral && !this.#closing) this.sendDevices();
+    if (connection.device !== null && !connection.ephemeral && !this.#closing) {
+      this.#idleUnattendedStations();
+      this.sendDevices();
+    }
+  }
+
+  /**
+   * A station that is gone can no longer say that its clock stopped: for
+   * every station whose latest live status is not idle and that has no ready
+   * station connection left, an idle status (the same competitor and flight,
+   * elapsed 0) is kept and relayed in its place, so no screen shows a
+   * running clock that nobody stops.
+   */
+  #idleUnattendedStations(): void {
+    if (this.#closing) return;
+    for (const [stationId, latest] of this.#live) {
+      if (latest.status.phase === 'idle' || this.#isAttended(stationId)) continue;
+      const relay: LiveRelay = {
+        t: 'live',
+        stationId,
+        status: { ...latest.status, phase: 'idle', elapsedHundredths: 0 },
+        receivedAt: new Date().toISOString(),
+      };
+      this.#live.set(stationId, relay);
+      this.#broadcast(encode(relay));
+    }
+  }
+
+  #isAttended(stationId: string): boolean {
+    for (const connection of this.#connections) {
+      if (isReady(connection) && connection.device!.role === 'station' && connection.device!.stationId === stationId) return true;
+    }
+    return false;
+  }
+
+  #isConnected(deviceId: string): boolean {
+    for (const connection of this.#connections) {
+      if (connection.device?.id === deviceId) return true;
+    }
+    return false;
   }
 
   #beat(): void {
@@ -496,6 +548,14 @@ export class Hub {
       this.#onError(error);
     }
   }
+}
+
+function isEphemeralRole(role: string): boolean {
+  return role === 'display' || role === 'viewer';
+}
+
+function deviceInUse(): CommandError {
+  return new CommandError('device/in-use', 'another open connection uses this device id');
 }
 
 function isReady(connection: Connection): boolean {
