@@ -228,6 +228,9 @@ describe('the dictionaries', () => {
     expect(Object.keys(opEn)).toHaveLength(280);
     expect(Object.keys(opHr)).toHaveLength(292);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
+    // Serbian gives 230 operator keys a text of its own and takes the other 62 over from Croatian.
+    const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(230);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -278,6 +281,50 @@ describe('the dictionaries', () => {
       ['hr', 'Hrvatski', 'hr', 'hr'],
       ['sr-Latn', 'Srpski (latinica)', 'sr-Latn', 'sr'],
     ]);
+  });
+});
+
+// Word forms that give a text away as written in the other language: ekavian forms in Croatian,
+// Croatian words (and ijekavian forms) in Serbian.
+const EKAVIAN = /(?<!\p{L})(vreme|mesto|mesta|mestu|pre|posle|sled\p{L}*|prover\p{L}*|uvek|gde|deo|ceo|merilac|merioc\p{L}*|promen\p{L}*|izmeren\p{L}*|sleteo|uspeš\p{L}*|neuspeš\p{L}*|svetsk\p{L}*|tačk\p{L}*)(?!\p{L})/iu;
+const CROATIAN_ONLY = /(?<!\p{L})(natjec\p{L}*|sudac|suca|sucu|sucem|suci|sudač\p{L}*|gumb\p{L}*|val|vala|valu|valom|valovi|valova|službeno|vrijem\p{L}*|sprem(i|ite|ljen\p{L}*)|najprije|obavijest\p{L}*|računal\p{L}*|mobitel\p{L}*|mjest\p{L}*|tijekom|ponovno|tko|postavk\p{L}*|zaslon\p{L}*|poslužitelj\p{L}*|preglednik\p{L}*|redak|stupc\p{L}*|spol|spola|dob|dobi|dobn\p{L}*|sustav\p{L}*|odaber\p{L}*|prijedlog\p{L}*|zamijen\p{L}*|odjelj\p{L}*|izbriš\p{L}*|promjen\p{L}*|provjer\p{L}*|sljede\p{L}*|prije|poslije|cijel\p{L}*|dio|uvijek|gdje|svjetsk\p{L}*|slijet\p{L}*|sletio|uspješ\p{L}*|neuspješ\p{L}*|točk\p{L}*|točno)(?!\p{L})/iu;
+
+describe('the Croatian and Serbian texts', () => {
+  it.each([
+    ['hr', EKAVIAN, []],
+    ['sr-Latn', CROATIAN_ONLY, ['op.log.contest.configured']],
+  ] as const)('%s holds no word of the other language', (id, pattern, shared) => {
+    const offending = Object.entries(dictOf(id))
+      .filter(([key, text]) => !(shared as readonly string[]).includes(key) && pattern.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(offending).toEqual([]);
+  });
+
+  it.each([
+    ['hr', /telefon/i, 'mobitel'],
+    ['sr-Latn', /logotip/i, 'logo'],
+  ] as const)('%s names the thing one way only (%s is %s)', (id, other) => {
+    expect(Object.entries(dictOf(id)).filter(([, text]) => other.test(text))).toEqual([]);
+  });
+
+  it.each([
+    ['hr', 'Sudački protokol (papirna rezerva)', 'op.print.protocol'],
+    ['hr', 'Vrijeme se ponovno izračunava kod provjere; sljedeći val, uvijek', 'hr sample'],
+    ['sr-Latn', 'Sudijski protokol (papirna rezerva)', 'op.print.protocol'],
+    ['sr-Latn', 'Vreme se ponovo izračunava pri proveri; sledeći talas, uvek', 'sr sample'],
+  ])('reads %s %j as its own', (id, text) => {
+    expect((id === 'hr' ? EKAVIAN : CROATIAN_ONLY).test(text)).toBe(false);
+  });
+
+  it.each([
+    ['hr', 'Vreme teče'],
+    ['hr', 'Sledeći takmičar na mestu'],
+    ['sr-Latn', 'Gumb »Najavi val«'],
+    ['sr-Latn', 'Službeno vrijeme ponovno se izračunava'],
+    ['sr-Latn', 'Obavijest na mobitelu tijekom pauze'],
+    ['sr-Latn', 'natjecatelji sa računala'],
+  ])('catches the foreign word in %s %j', (id, text) => {
+    expect((id === 'hr' ? EKAVIAN : CROATIAN_ONLY).test(text)).toBe(true);
   });
 });
 
