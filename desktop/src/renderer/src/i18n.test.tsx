@@ -303,7 +303,7 @@ describe('the Croatian and Serbian texts', () => {
   it.each([
     ['hr', /telefon/i, 'mobitel'],
     ['sr-Latn', /logotip/i, 'logo'],
-  ] as const)('%s names the thing one way only (%s is %s)', (id, other) => {
+  ] as const)('%s names the thing one way only (%s is %s)', (id, other, _word) => {
     expect(Object.entries(dictOf(id)).filter(([, text]) => other.test(text))).toEqual([]);
   });
 
@@ -312,7 +312,7 @@ describe('the Croatian and Serbian texts', () => {
     ['hr', 'Vrijeme se ponovno izračunava kod provjere; sljedeći val, uvijek', 'hr sample'],
     ['sr-Latn', 'Sudijski protokol (papirna rezerva)', 'op.print.protocol'],
     ['sr-Latn', 'Vreme se ponovo izračunava pri proveri; sledeći talas, uvek', 'sr sample'],
-  ])('reads %s %j as its own', (id, text) => {
+  ])('reads %s %j as its own', (id, text, _sample) => {
     expect((id === 'hr' ? EKAVIAN : CROATIAN_ONLY).test(text)).toBe(false);
   });
 
