@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { sameCompetitor, type PersonKey } from '@velto/protocol';
+import { PersonIndex, type PersonKey } from '@velto/protocol';
 import { defineOwn, ensurePrivateDir, isPlainObject, readJson, writeAtomic } from './files';
 
 export const COMPETITOR_DB_FILE = 'competitors-db.json';
@@ -42,20 +42,27 @@ export class CompetitorDb {
       throw new TypeError('people must be a list of person records with firstName and lastName');
     }
     const list = [...this.people];
+    // Indexed once, so that each person is matched without folding every stored name again.
+    const index = new PersonIndex<PersonRecord & PersonKey>();
+    list.forEach((entry, at) => {
+      if (isPerson(entry)) index.set(at, entry);
+    });
     for (const person of people) {
       const incoming: PersonRecord = {};
       for (const [key, value] of Object.entries(person)) {
         if (key !== 'id' && value !== undefined) defineOwn(incoming, key, value);
       }
       defineOwn(incoming, 'roRegistrationId', null);
-      const index = list.findIndex((entry) => isPerson(entry) && sameCompetitor(entry, incoming as PersonRecord & PersonKey));
-      if (index < 0) {
+      const at = index.firstSame(incoming as PersonRecord & PersonKey);
+      if (at < 0) {
+        index.set(list.length, incoming as PersonRecord & PersonKey);
         list.push(incoming);
       } else {
         const updated: PersonRecord = {};
-        for (const [key, value] of Object.entries(list[index])) defineOwn(updated, key, value);
+        for (const [key, value] of Object.entries(list[at])) defineOwn(updated, key, value);
         for (const [key, value] of Object.entries(incoming)) defineOwn(updated, key, value);
-        list[index] = updated;
+        list[at] = updated;
+        index.set(at, updated as PersonRecord & PersonKey);
       }
     }
     this.people = list;

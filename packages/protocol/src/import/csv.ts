@@ -24,8 +24,9 @@ const isBlankRow = (row: readonly string[]) => row.every((cell) => cell.trim() =
 /**
  * Rows of cells of a CSV or tab-separated text. The separator is the one of `;`, tab
  * and `,` that splits the first line into the most pieces (ties keep the earlier).
- * Cells are returned untrimmed; rows of only blank cells are dropped. Never fails:
- * an unbalanced quote runs to the end of the text.
+ * Cells are returned untrimmed, without the apostrophe that the export puts before
+ * formula-like texts; rows of only blank cells are dropped. Never fails: an
+ * unbalanced quote runs to the end of the text.
  */
 export function parseCsv(input: string): string[][] {
   const text = input.startsWith(BOM) ? input.slice(BOM.length) : input;
@@ -36,7 +37,7 @@ export function parseCsv(input: string): string[][] {
   let quoted = false;
 
   const endCell = () => {
-    row.push(cell);
+    row.push(unguarded(cell));
     cell = '';
   };
   const endRow = () => {
@@ -66,14 +67,23 @@ export function parseCsv(input: string): string[][] {
 }
 
 const NEEDS_QUOTES = /[;"\r\n]/;
-// A spreadsheet would run a cell starting with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A spreadsheet would run a cell starting with one of these as a formula. The
+// export puts an apostrophe before it, also before a text that already starts
+// with apostrophes and then such a character, so that the import can take
+// exactly one away again.
+const GUARDED = /^'*[=+\-@\t\r]/;
+const GUARD_TAKEN = /^'+[=+\-@\t\r]/;
+
+/** A cell as written before the export's formula guard. */
+function unguarded(cell: string): string {
+  return GUARD_TAKEN.test(cell) ? cell.slice(1) : cell;
+}
 
 /** One field of a `;`-separated line; texts are guarded against formulas, numbers are not. */
 export function csvField(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
   let text = String(value);
-  if (typeof value === 'string' && FORMULA_START.test(text)) text = `'${text}`;
+  if (typeof value === 'string' && GUARDED.test(text)) text = `'${text}`;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -10,6 +10,8 @@ import {
   parseCompetitorTable,
   parseCsv,
   sameCompetitor,
+  PersonIndex,
+  type RegisteredPerson,
 } from './index';
 import { CompetitorSchema, type Competitor } from '../records';
 
@@ -209,6 +211,52 @@ describe('same-person rule', () => {
   });
 });
 
+describe('PersonIndex', () => {
+  // The rule read straight from its definition, one comparison at a time.
+  function naiveExisting<T extends RegisteredPerson>(list: readonly T[], person: RegisteredPerson): T | null {
+    const registration = person.roRegistrationId ?? null;
+    if (registration !== null) {
+      const registered = list.find((entry) => entry.roRegistrationId === registration);
+      if (registered) return registered;
+    }
+    return (
+      list.find((entry) => {
+        const own = entry.roRegistrationId ?? null;
+        if (registration !== null && own !== null && own !== registration) return false;
+        return sameCompetitor(entry, person);
+      }) ?? null
+    );
+  }
+
+  const personArb = fc.record({
+    firstName: fc.constantFrom('Ana', 'ana', 'Ána', 'Bor'),
+    lastName: fc.constantFrom('Novak', 'Novák', 'Kos'),
+    birthYear: fc.constantFrom(null, 2010, 2011),
+    faiId: fc.constantFrom(null, '', 'SLO-1', ' slo-1', 'SLO-2'),
+    roRegistrationId: fc.constantFrom(null, 5, 7),
+  });
+
+  it('finds what the rule finds comparing one entry after another, also after entries are replaced', () => {
+    fc.assert(
+      fc.property(
+        fc.array(personArb, { maxLength: 12 }),
+        fc.array(fc.tuple(fc.nat(11), personArb), { maxLength: 4 }),
+        fc.array(personArb, { minLength: 1, maxLength: 6 }),
+        (list, replacements, queries) => {
+          const entries = list.map((person, i) => ({ ...person, id: `p${i}` }));
+          const index = new PersonIndex(entries);
+          for (const [at, person] of replacements) {
+            if (at >= entries.length) continue;
+            entries[at] = { ...person, id: `r${at}` };
+            index.set(at, entries[at]);
+          }
+          for (const query of queries) expect(index.existing(query)).toBe(naiveExisting(entries, query));
+        },
+      ),
+    );
+  });
+});
+
 describe('competitorsToCsv', () => {
   const competitor = (patch: Partial<Competitor>): Competitor =>
     CompetitorSchema.parse({ id: 'x', firstName: 'Ana', lastName: 'Novak', ...patch });
@@ -239,14 +287,27 @@ describe('competitorsToCsv', () => {
 
   it('reads back any text cells through the quoting', () => {
     const header = ['A', 'B', 'C', 'D'];
-    const cell = fc.string({ unit: fc.constantFrom('a', 'Ž', ';', ',', '"', '\r', '\n', ' ', '\t', "'", 'x'), maxLength: 8 });
-    const safeCell = cell.filter((text) => !/^[=+\-@\t\r]/.test(text));
-    const row = fc.array(safeCell, { minLength: 4, maxLength: 4 }).filter((cells) => cells.some((text) => text.trim() !== ''));
+    const cell = fc.string({
+      unit: fc.constantFrom('a', 'Ž', ';', ',', '"', '\r', '\n', ' ', '\t', "'", 'x', '=', '+', '-', '@'),
+      maxLength: 8,
+    });
+    const row = fc.array(cell, { minLength: 4, maxLength: 4 }).filter((cells) => cells.some((text) => text.trim() !== ''));
     fc.assert(
       fc.property(fc.array(row, { maxLength: 6 }), (rows) => {
         expect(parseCsv(toCsvText([header, ...rows]))).toEqual([header, ...rows]);
       }),
     );
+  });
+
+  it.each([
+    ['a formula', '=cmd', "'=cmd"],
+    ['a text that already starts with the guard', "'=cmd", "''=cmd"],
+    ['an apostrophe before plain text', "'Kos", "'Kos"],
+    ['a minus sign', '-12', "'-12"],
+  ])('takes the formula guard away again on import: %s', (_label, text, written) => {
+    const csv = competitorsToCsv([competitor({ firstName: text })]);
+    expect(csv.split('\r\n')[1].split(';')[1]).toBe(written);
+    expect(parseCompetitorTable(parseCsv(csv)).competitors[0].firstName).toBe(text);
   });
 
   it('writes only the header for no competitors', () => {

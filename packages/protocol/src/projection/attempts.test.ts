@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { ContestScenario, contestScenario, deepFreeze, refusal, stationActor } from '../testing';
-import { currentFlightIndex, flightOutcome, flightRecord, pendingReviews, rankingTimesOf } from '../state';
+import {
+  activeFlightIndex,
+  currentFlightIndex,
+  flightOutcome,
+  flightRecord,
+  officialTimesOf,
+  pendingReviews,
+  rankingTimesOf,
+  resultLists,
+} from '../state';
 import { applyEvent, correctionNeedsRequeue } from './apply';
 
 /** One round of 3 flights at 2 stations: c1 at s1 and c2 at s2, c3 waiting. Two timekeepers. */
@@ -52,21 +61,22 @@ describe('attempt refusals', () => {
     expect(s.state).toBe(before);
   });
 
-  it('refuses a flight of a finished round that is still open, until it is completed', () => {
+  it('leaves a flight of a finished round that was reopened as not flown, and flies on in the next round', () => {
     const s = atStations({ flightsTotal: 6 });
     s.valid('c1', [3000, 3000]).valid('c1', [3000, 3000]).valid('c1', [3000, 3000]);
     s.flyStations().approveWave().wave().finishRound();
     s.correct('c1', 2, 0, collision);
     expect(currentFlightIndex(s.state, 'c1')).toBe(2);
     s.startRound(2, ['c1', 'c2', 'c3']).startWave();
-    expect(s.refusal('attempt.recorded', { competitorId: 'c1', flightIndex: 3, outcome: 'valid', readings: [3000] }).message).toBe(
-      "the competitor's current flight is 2",
-    );
+    expect(activeFlightIndex(s.state, 'c1')).toBe(3);
     const error = s.refusal('attempt.recorded', { competitorId: 'c1', flightIndex: 2, outcome: 'valid', readings: [3000] });
     expect([error.code, error.message]).toEqual(['attempt/not-in-round', 'the flight does not belong to the active round']);
-    s.correct('c1', 2, 0, valid(310));
+    expect(s.refusal('attempt.recorded', { competitorId: 'c1', flightIndex: 4, outcome: 'valid', readings: [3000] }).message).toBe(
+      "the competitor's current flight is 3",
+    );
     s.valid('c1', [3000, 3000], { flightIndex: 3 });
     expect(flightOutcome(s.state, 'c1', 3).status).toBe('complete');
+    expect(flightOutcome(s.state, 'c1', 2).status).toBe('awaiting_second_attempt');
   });
 
   it('refuses a change of completion for a competitor taken out of the round', () => {
@@ -259,5 +269,55 @@ describe('corrections and reviews', () => {
     });
     expect(rankingTimesOf(s.state, 'c2')[0]).toBe(305);
     expect(s.refusal('attempt.reviewed', { competitorId: 'c1', flightIndex: 0, attemptIndex: 0, resolution: 'accept' }).code).toBe('attempt/not-pending');
+  });
+});
+
+describe('a competitor who missed flights of a round', () => {
+  type Row = [string, (s: ContestScenario) => void, string, number[]];
+  const rows: Row[] = [
+    [
+      'a no-show still absent when round 1 is forced to finish',
+      (s) => {
+        s.replace('s2', 'c3');
+        s.flyStations().approveWave().finishRound(true);
+      },
+      'c2',
+      [0, 1, 2],
+    ],
+    [
+      'let go by the queue after 2 of 3 flights',
+      (s) => {
+        s.valid('c1', [3000, 3000]).valid('c1', [3100, 3100]).queue({ type: 'finish', stationId: 's1' });
+        s.flyStations().approveWave().wave().finishRound();
+      },
+      'c1',
+      [2],
+    ],
+    [
+      'still waiting when the round is forced to finish',
+      (s) => {
+        s.flyStations().approveWave().finishRound(true);
+      },
+      'c3',
+      [0, 1, 2],
+    ],
+  ];
+
+  it.each(rows)('%s flies all of round 2 and is ranked with the missed flights as not flown', (_name, roundOne, id, missed) => {
+    const s = atStations({ flightsTotal: 6 });
+    roundOne(s);
+    expect(s.state.finishedRounds).toEqual([1]);
+    s.startRound(2);
+    expect(activeFlightIndex(s.state, id)).toBe(3);
+    // Waves of round 2 fly, are approved and the round finishes without force.
+    while ((s.state.round?.queue.waiting.length ?? 0) > 0) s.startWave().flyStations(() => [5000, 5000]).approveWave();
+    s.finishRound();
+    const times = officialTimesOf(s.state, id);
+    expect(times.slice(3)).toEqual([500, 500, 500]);
+    for (const index of missed) expect(times[index]).toBeNull();
+    const row = resultLists(s.state)![0].ranking.find((entry) => entry.id === id)!;
+    expect(row.flightsFlown).toBe(6 - missed.length);
+    expect(row.total).toBe(1500);
+    expect(s.replayed()).toEqual(s.state);
   });
 });

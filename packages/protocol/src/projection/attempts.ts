@@ -20,8 +20,8 @@ import {
   requireSettings,
   withFlight,
 } from '../state/guards';
-import { currentFlightIndex, flightRecord, toCoreFlight } from '../state/flights';
-import { inActiveRound, roundFlightIndices, stationOf } from '../state/rounds';
+import { flightRecord, toCoreFlight } from '../state/flights';
+import { activeFlightIndex, inActiveRound, roundFlightIndices, stationOf } from '../state/rounds';
 import type { AttemptRecord, ContestState, FlightRecord, Timing } from '../state/types';
 import type { ContestEvent, EventHandler } from './event';
 
@@ -107,9 +107,9 @@ const attemptRecorded: EventHandler<'attempt.recorded'> = (state, payload, event
   if (payload.stationId !== undefined && payload.stationId !== station) {
     fail('attempt/wrong-station', `the competitor is at station "${station}"`);
   }
-  const current = currentFlightIndex(state, competitorId);
-  if (flightIndex !== current) fail('attempt/wrong-flight', `the competitor's current flight is ${current}`);
   if (!inActiveRound(state, flightIndex)) fail('attempt/not-in-round', 'the flight does not belong to the active round');
+  const current = activeFlightIndex(state, competitorId);
+  if (flightIndex !== current) fail('attempt/wrong-flight', `the competitor's current flight is ${current}`);
 
   let time: Tenths | undefined = payload.manualTime;
   let timing: Timing | null = null;

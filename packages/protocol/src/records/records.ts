@@ -198,6 +198,14 @@ export type Station = v.InferOutput<typeof StationSchema>;
 
 export const CountryCodeSchema = defineSchema(v.pipe(v.string(), v.regex(/^[A-Z]{2,3}$/, 'expected 2 or 3 capital letters')));
 
+/** The birth years a competitor record may hold. */
+export const BIRTH_YEARS = Object.freeze({ min: 1900, max: 9999 });
+
+/** Whether a stored birth year is one that today's competitor schema takes. */
+export function isBirthYear(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= BIRTH_YEARS.min && value <= BIRTH_YEARS.max;
+}
+
 export const CompetitorSchema = defineSchema(
   record({
     id: IdSchema,
@@ -205,7 +213,7 @@ export const CompetitorSchema = defineSchema(
     lastName: text(1, 100),
     startNo: nullOr(int(1, 99999)),
     faiId: nullOr(text(0, 32)),
-    birthYear: nullOr(int(1900, 9999)),
+    birthYear: nullOr(int(BIRTH_YEARS.min, BIRTH_YEARS.max)),
     gender: nullOr(GenderSchema),
     club: nullOr(text(0, 200)),
     country: nullOr(CountryCodeSchema),

@@ -58,6 +58,7 @@ export {
   anyRoundStarted,
   stationOf,
   inActiveRound,
+  activeFlightIndex,
   isWaveFlying,
   nextWave,
   nextWaveNumber,

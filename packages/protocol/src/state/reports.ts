@@ -8,7 +8,7 @@ import {
   type ReportVariant,
   type ResultList,
 } from '@velto/core';
-import type { Competitor, ContestSettings, Language, OfficialTiming } from '../records';
+import { isBirthYear, type Competitor, type ContestSettings, type Language, type OfficialTiming } from '../records';
 import { rankingTimesOf } from './flights';
 import { requireSettings } from './guards';
 import { ownValue } from './maps';
@@ -25,9 +25,15 @@ export function pionirMaxAgeOf(state: ContestState): number {
   return pionirMaxAgeFromLegacyGroups(state.groups) ?? DEFAULT_PIONIR_MAX_AGE;
 }
 
+/**
+ * The competitor's age category in the contest's year. A birth year that today's
+ * schema refuses (older files may hold one) says nothing about the age and counts
+ * as missing, so one such record never stops the results of the whole contest.
+ */
 export function categoryOf(state: ContestState, competitor: Pick<Competitor, 'birthYear'>): AgeCategory {
   const settings = requireSettings(state);
-  return resolveCategory(competitor.birthYear, settings.year, pionirMaxAgeOf(state));
+  const birthYear = isBirthYear(competitor.birthYear) ? competitor.birthYear : null;
+  return resolveCategory(birthYear, settings.year, pionirMaxAgeOf(state));
 }
 
 export function officialTimingOf(settings: ContestSettings | null | undefined): OfficialTiming {

@@ -1,6 +1,6 @@
-import { AGE_CATEGORIES, locateCompetitor, roundOfFlight, roundOrder, type Tenths } from '@velto/core';
+import { AGE_CATEGORIES, isFlightComplete, locateCompetitor, roundOfFlight, roundOrder, type Tenths } from '@velto/core';
 import type { ContestSettings } from '../records';
-import { flightRecord, officialTimesOf, pendingReviewsOf } from './flights';
+import { flightRecord, officialTimesOf, pendingReviewsOf, toCoreFlight } from './flights';
 import { requireSettings } from './guards';
 import { mapOf } from './maps';
 import { categoryOf } from './reports';
@@ -59,6 +59,21 @@ export function inActiveRound(state: ContestState, flightIndex: number): boolean
   const settings = requireSettings(state);
   if (state.round === null) return false;
   return roundOfFlight(flightIndex, settings.flightsPerRound) === state.round.number;
+}
+
+/**
+ * The flight the competitor may fly now: the first incomplete flight of the
+ * active round; null without settings or a round, or when the round's flights
+ * are all complete. A flight of a finished round that was never completed stays
+ * not flown: it scores nothing and never holds the competitor back.
+ */
+export function activeFlightIndex(state: ContestState, competitorId: string): number | null {
+  if (state.settings === null || state.round === null) return null;
+  for (const index of roundFlightIndices(state.settings, state.round.number)) {
+    if (index >= state.settings.flightsTotal) break;
+    if (!isFlightComplete(toCoreFlight(flightRecord(state, competitorId, index)))) return index;
+  }
+  return null;
 }
 
 /** A current wave exists and one of its competitors is at a station. */

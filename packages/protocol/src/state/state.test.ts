@@ -102,10 +102,14 @@ describe('competitors and reports', () => {
     expect(pionirMaxAgeOf(s.state)).toBe(limit);
   });
 
-  it('passes on an invalid birth year', () => {
+  it.each([
+    ['below the schema’s years', 1899],
+    ['not a whole year', 2010.5],
+    ['not a number', '2012'],
+    ['missing', null],
+  ])('takes a birth year %s as missing: senior', (_name, birthYear) => {
     const s = contestScenario();
-    expect(codeOf(() => categoryOf(s.state, { birthYear: 1899 }))).toBe('groups/invalid-year');
-    expect(categoryOf(s.state, { birthYear: null })).toBe('senior');
+    expect(categoryOf(s.state, { birthYear } as { birthYear: number | null })).toBe('senior');
   });
 
   it.each([

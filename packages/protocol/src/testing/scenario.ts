@@ -3,9 +3,9 @@ import type { AttemptInput, ClientQueueAction, EventPayloads, EventType } from '
 import { ContestSettingsSchema, type Competitor, type ContestSettings, type Staff, type Station } from '../records';
 import { applyEvent, enrichPayload, replay } from '../projection/apply';
 import type { ContestEvent, EventActor } from '../projection/event';
-import { currentFlightIndex, flightRecord } from '../state/flights';
+import { flightRecord } from '../state/flights';
 import { initialContestState } from '../state/initial';
-import { lastFinishedRound, stationOf } from '../state/rounds';
+import { activeFlightIndex, lastFinishedRound, stationOf } from '../state/rounds';
 import type { ContestState, WaveAssignment } from '../state/types';
 
 export const TEST_YEAR = 2026;
@@ -246,7 +246,7 @@ export class ContestScenario {
       'attempt.recorded',
       {
         competitorId,
-        flightIndex: options.flightIndex ?? currentFlightIndex(this.state, competitorId) ?? 0,
+        flightIndex: options.flightIndex ?? activeFlightIndex(this.state, competitorId) ?? 0,
         ...(options.stationId !== undefined ? { stationId: options.stationId } : {}),
         outcome: 'valid',
         ...this.timeFields(time, options),
@@ -266,7 +266,7 @@ export class ContestScenario {
       'attempt.recorded',
       {
         competitorId,
-        flightIndex: options.flightIndex ?? currentFlightIndex(this.state, competitorId) ?? 0,
+        flightIndex: options.flightIndex ?? activeFlightIndex(this.state, competitorId) ?? 0,
         ...(options.stationId !== undefined ? { stationId: options.stationId } : {}),
         outcome: 'unsuccessful',
         reason,
@@ -277,7 +277,7 @@ export class ContestScenario {
   }
 
   decide(competitorId: string, decision: 'retry' | 'keep_time', flightIndex?: number): this {
-    const index = flightIndex ?? currentFlightIndex(this.state, competitorId) ?? 0;
+    const index = flightIndex ?? activeFlightIndex(this.state, competitorId) ?? 0;
     return this.apply('attempt.decided', { competitorId, flightIndex: index, decision }, this.attemptActor(competitorId, {}));
   }
 
@@ -339,7 +339,7 @@ export class ContestScenario {
       const station = this.state.round?.queue.stations.find((s) => s.competitorId !== null);
       if (!station || station.competitorId === null) return this;
       const competitorId = station.competitorId;
-      const flightIndex = currentFlightIndex(this.state, competitorId);
+      const flightIndex = activeFlightIndex(this.state, competitorId);
       if (flightIndex === null) return this;
       this.valid(competitorId, readings(competitorId, flightIndex));
     }

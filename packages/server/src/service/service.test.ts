@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceRecord } from '../store';
 import { RuleError } from '@velto/core';
+import { publicResultsTable, resultLists } from '@velto/protocol';
 import { ContestService } from './service';
 import {
   OPERATOR,
@@ -164,6 +165,31 @@ describe('execute', () => {
     expect(second.service.contestId).toBe(second.store.contestId);
     second.store.close();
   });
+  it('keeps the results and the next round working over an older competitor record that today’s schema refuses', () => {
+    const path = tempFile('old-record.velto');
+    const first = makeService(path);
+    op(first.service, 'contest.configured', { settings: { name: 'Test Cup', year: 2026 } });
+    op(first.service, 'stations.set', { stations: [{ id: 's1', name: 'Station 1' }] });
+    op(first.service, 'competitor.upserted', { competitor: { id: 'c1', firstName: 'Ana', lastName: 'Novak', birthYear: 2014 } });
+    // Written as an older version stored it, past today's schema.
+    first.store.appendEvent({
+      id: commandId(),
+      seq: first.store.lastSeq() + 1,
+      ts: '2026-03-01T10:00:00.000Z',
+      actor: { deviceId: 'op-1', role: 'operator', name: 'Centrala' },
+      type: 'competitor.upserted',
+      payload: { competitor: { id: 'old', firstName: 'Stari', lastName: 'Zapis', birthYear: 1800, startNo: null } },
+    });
+    first.store.close();
+    const { service, store } = makeService(path);
+    const overall = resultLists(service.state)!.find((list) => list.kind === 'overall')!;
+    expect(overall.ranking.map((row) => row.id)).toEqual(['c1', 'old']);
+    expect(publicResultsTable(service.state, { final: false, generatedAt: '2026-03-01T11:00:00.000Z' })!.lists[0].rows).toHaveLength(2);
+    op(service, 'round.started', { round: 1 });
+    expect(service.state.round!.order).toEqual(['c1', 'old']);
+    store.close();
+  });
+
   it('refuses to start on a log that does not replay', () => {
     const path = tempFile('broken.velto');
     const { store } = makeService(path);
