@@ -45,6 +45,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['voice.', ['next', 'call', 'change']],
   ['op.nav.', ['contest', 'competitors', 'queue', 'results', 'settings', 'printouts']],
   ['op.server.', ['running']],
+  ['op.section.', ['failed']],
   ['op.contest.', ['new', 'details', 'date', 'venue', 'discipline', 'discF1N', 'discF1T', 'ceiling', 'status', 'format', 'flights', 'perRound', 'countBest', 'threshold', 'announce', 'locked', 'pionirMax', 'pionirYears', 'worldCup', 'officialTiming', 'stopwatchWarn']],
   ['op.info.', ['discipline', 'year', 'ceiling', 'status', 'flights', 'perRound', 'countBest', 'stations', 'timekeepers', 'threshold', 'announce', 'tvList', 'tvRotate', 'record', 'tail', 'group', 'correction', 'tvDisplay', 'sponsor', 'sponsorEvery', 'sponsorBreakEvery', 'club', 'voucherCount', 'voucherDate', 'meals', 'pionirMax', 'worldCup', 'reports', 'reportLang', 'officialTiming', 'stopwatchWarn']],
   ['op.status.', ['club', 'national', 'fai']],
@@ -77,6 +78,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'cam.uploads': ['pending', 'uploaded'],
   'central.approveWave': ['n'],
   'central.error': ['code'],
+  'op.section.failed': ['text'],
   'central.finishRound': ['n'],
   'central.startRound': ['n'],
   'central.wave': ['n'],
@@ -209,9 +211,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 642 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(642);
-    expect(new Set(ALL_KEYS).size).toBe(642);
+  it('the key list has 643 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(643);
+    expect(new Set(ALL_KEYS).size).toBe(643);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -224,9 +226,9 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(300);
-    expect(Object.keys(opEn)).toHaveLength(280);
-    expect(Object.keys(opHr)).toHaveLength(292);
+    expect(Object.keys(opSl)).toHaveLength(301);
+    expect(Object.keys(opEn)).toHaveLength(281);
+    expect(Object.keys(opHr)).toHaveLength(293);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
     // Serbian gives 230 operator keys a text of its own and takes the other 62 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
@@ -239,9 +241,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('67 keys take placeholders, all from the known names', () => {
+  it('68 keys take placeholders, all from the known names', () => {
     const names = 'n total t d v c p code name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(67);
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(68);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 
