@@ -230,9 +230,9 @@ describe('the dictionaries', () => {
     expect(Object.keys(opEn)).toHaveLength(281);
     expect(Object.keys(opHr)).toHaveLength(293);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 230 operator keys a text of its own and takes the other 62 over from Croatian.
+    // Serbian gives 231 operator keys a text of its own and takes the other 62 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(230);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(231);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
