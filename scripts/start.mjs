@@ -36,9 +36,24 @@ function ensureBrowser() {
   return false;
 }
 
+/**
+ * The TV and the station monitor are made full screen by the window manager through wmctrl,
+ * so that they show no browser hint and stay full screen on Esc; without it they still open.
+ */
+function ensureWmctrl() {
+  if (process.platform !== 'linux' || !process.env.DISPLAY || onPath('wmctrl')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('Installing wmctrl (apt-get install wmctrl) ...');
+    spawnSync('apt-get', ['install', '-y', '-qq', 'wmctrl'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.warn('wmctrl is missing (Debian/Ubuntu: sudo apt install wmctrl): the TV and monitor windows will show the browser\'s full-screen hint.');
+}
+
 if (existsSync(rendererConfig)) run('npm', ['run', '-s', 'build']);
 
 const useDesktop = hasDisplay && existsSync(desktopEntry) && ensureBrowser();
+if (useDesktop) ensureWmctrl();
 const entry = useDesktop ? desktopEntry : centralEntry;
 const args = useDesktop ? [] : ['--static', join(root, 'desktop', 'dist', 'renderer')];
 // node itself runs the entry, so that signals reach the program and not only a launcher

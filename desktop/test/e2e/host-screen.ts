@@ -15,9 +15,9 @@ function onPath(name: string): boolean {
   return (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 }
 
-/** The programs the window tests need, or the names of those that are missing. */
-export function missingScreenPrograms(): string[] {
-  return ['Xvfb', 'openbox', 'xrandr', 'xprop'].filter((name) => !onPath(name));
+/** The programs the window tests need (and `more` of them), or the names of those that are missing. */
+export function missingScreenPrograms(more: string[] = []): string[] {
+  return ['Xvfb', 'openbox', 'xrandr', 'xprop', ...more].filter((name) => !onPath(name));
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

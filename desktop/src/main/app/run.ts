@@ -17,6 +17,7 @@ import { acquireInstanceLock } from '../platform/instance-lock';
 import { HeadlessRenderer } from '../platform/offscreen';
 import { SystemOpener } from '../platform/opener';
 import { testLogFromEnv } from '../platform/test-log';
+import { windowManagerFromEnv } from '../platform/window-manager';
 import type { Dialogs, HostWindow } from '../platform/types';
 import { registerHostChannels } from './channels';
 import { ChooserDialogs } from './chooser';
@@ -114,6 +115,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     permissions: ['camera', 'microphone'],
     log,
     env,
+    windowManager: await windowManagerFromEnv(env, log),
   });
   const offscreen = new HeadlessRenderer({ executablePath, fakeCamera });
   const opener = new SystemOpener(log, process.platform, env);

@@ -27,6 +27,9 @@ export function browserArgs(options: { fakeCamera: boolean; platform?: NodeJS.Pl
     '--disable-sync',
     '--password-store=basic',
     '--allow-loopback-in-peer-connection',
+    // Without it the browser puts a warning bar over the first window for the switches it
+    // calls unsupported, --no-sandbox among them (the root user cannot run without it).
+    '--test-type',
   ];
   if ((options.platform ?? process.platform) === 'linux') args.push('--ozone-platform=x11');
   if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');

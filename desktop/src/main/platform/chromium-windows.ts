@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type { Bounds, HostWindow, NavigationPolicy, WindowOptions, WindowState, WindowSystem } from './types';
 import { browserArgs, sandboxAllowed } from './browser';
+import { prepareBrowserProfile } from './browser-profile';
 import { spawnDetached } from './spawn';
 import { silentTestLog, type TestLog } from './test-log';
+import type { WindowManager } from './window-manager';
 
 export interface ChromiumWindowsOptions {
   executablePath: string;
@@ -20,6 +22,8 @@ export interface ChromiumWindowsOptions {
   env?: NodeJS.ProcessEnv;
   /** How long a new window may take to appear. */
   openTimeoutMs?: number;
+  /** Asked to make full-screen windows full screen where there is one; else the browser's own full screen serves. */
+  windowManager?: WindowManager | null;
 }
 
 type Listener = () => void;
@@ -35,6 +39,8 @@ const FOCUS_SCRIPT = String.raw`(function () {
 
 export class ChromiumWindow implements HostWindow {
   readonly focusable: boolean;
+  /** Made full screen by the window manager, which the browser itself sees as a plain window. */
+  managedFullscreen = false;
   private closed = false;
   private readonly listeners = new Map<string, Set<Listener>>();
 
@@ -77,7 +83,8 @@ export class ChromiumWindow implements HostWindow {
     const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
       bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
     };
-    return { bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, state: bounds.windowState };
+    const state = this.managedFullscreen && bounds.windowState === 'normal' ? 'fullscreen' : bounds.windowState;
+    return { bounds: { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }, state };
   }
 
   async setState(windowState: WindowState): Promise<void> {
@@ -167,7 +174,8 @@ export class ChromiumWindows implements WindowSystem {
         if (!this.context) await this.launching;
         spawnDetached(
           this.options.executablePath,
-          [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox'])],
+          // The running browser shows its warning bar for the switches of every start it is handed.
+          [`--user-data-dir=${this.options.profileDir}`, `--app=${this.options.bootUrl(nonce)}`, ...(sandboxAllowed() ? [] : ['--no-sandbox', '--test-type'])],
           silentTestLog,
           this.options.env,
         );
@@ -198,6 +206,7 @@ export class ChromiumWindows implements WindowSystem {
   private launch(firstUrl: string): Promise<BrowserContext> {
     if (this.launching) return this.launching;
     this.launching = (async () => {
+      prepareBrowserProfile(this.options.profileDir);
       const context = await chromium.launchPersistentContext(this.options.profileDir, {
         executablePath: this.options.executablePath,
         headless: false,
@@ -300,6 +309,8 @@ export class ChromiumWindows implements WindowSystem {
     });
     await page.addInitScript(FOCUS_SCRIPT);
     if (options.initScript) await page.addInitScript(options.initScript);
+    // Found while the window still shows the boot page, whose title nobody else sets.
+    const nativeId = options.fullscreen ? await this.nativeId(page) : null;
     await win.setState('normal').catch(() => undefined);
     await win.setBounds({
       width: options.width,
@@ -307,8 +318,10 @@ export class ChromiumWindows implements WindowSystem {
       ...(options.x !== undefined ? { x: options.x } : {}),
       ...(options.y !== undefined ? { y: options.y } : {}),
     });
-    if (options.fullscreen) await win.setState('fullscreen');
-    else if (options.maximized) await win.setState('maximized');
+    if (options.fullscreen) {
+      win.managedFullscreen = nativeId !== null && (await this.options.windowManager!.fullscreen(nativeId));
+      if (!win.managedFullscreen) await win.setState('fullscreen');
+    } else if (options.maximized) await win.setState('maximized');
     // Playwright pretends every page has the focus; real focus and blur events are
     // needed, and a new document brings the pretence back.
     const realFocus = () => cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }).catch(() => undefined);
@@ -316,5 +329,14 @@ export class ChromiumWindows implements WindowSystem {
     await page.goto(options.url, { waitUntil: 'load' });
     await realFocus();
     return win;
+  }
+
+  /** The window manager's id of the page's window, found by a title only this window carries. */
+  private async nativeId(page: Page): Promise<string | null> {
+    const manager = this.options.windowManager;
+    if (!manager) return null;
+    const tag = `velto-window-${randomBytes(8).toString('hex')}`;
+    await page.evaluate((title) => (document.title = title), tag).catch(() => undefined);
+    return manager.find(tag).catch(() => null);
   }
 }
