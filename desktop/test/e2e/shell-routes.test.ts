@@ -103,8 +103,8 @@ describe('public views', () => {
   it('the offscreen stream page scales its 1920 wide layout to the window width', async () => {
     const { page } = await open('/?stream=1#/tv', {});
     await expect.poll(() => page.locator('.tv-stage').getAttribute('data-stream')).toBe('1');
-    const transform = await page.locator('.tv-stage').evaluate((el) => (el as HTMLElement).style.transform);
-    expect(Number(/scale\(([\d.]+)\)/.exec(transform)?.[1])).toBeCloseTo(1280 / 1920, 5);
+    const zoom = await page.evaluate(() => Number(document.documentElement.style.zoom));
+    expect(zoom).toBeCloseTo(1280 / 1920, 5);
     expect(await page.locator('.tv-stage').getAttribute('data-host')).toBe('1');
   });
 

@@ -26,7 +26,6 @@ const SCREENS: { name: string; address: string; host: boolean; bar?: false }[] =
   { name: 'operator', address: '/#/central', host: true },
   { name: 'station', address: '/#/station', host: true },
   { name: 'monitor', address: '/#/monitor', host: true },
-  { name: 'tv', address: '/#/tv', host: true },
   { name: 'live', address: '/live/A-004', host: false },
   { name: 'timer', address: '/timer?m=1', host: false },
 ];
@@ -63,7 +62,7 @@ describe('screens in every theme', () => {
         );
       }
       await page.locator(bar === false ? '[data-screen]' : '.brand-bar').first().waitFor();
-      if (name === 'tv' || name === 'live' || name === 'timer') {
+      if (name === 'live' || name === 'timer') {
         // These screens take their theme from the contest; show how each theme would look.
         await page.evaluate(
           ([t, brand]) => {
@@ -83,7 +82,7 @@ describe('screens in every theme', () => {
     expect(new Set([...seen.values()].map((c) => c.bg)).size).toBe(THEME_IDS.length);
     if (bar === false) return;
     const bars = [...seen.entries()].filter(([t]) => t !== 'contest').map(([, c]) => c.bar);
-    if (name === 'monitor' || name === 'tv' || name === 'live' || name === 'timer') {
+    if (name === 'monitor' || name === 'live' || name === 'timer') {
       expect(seen.get('contest')!.bar).toContain('rgb(255, 212, 0)');
     } else {
       expect(seen.get('contest')!.bar).toContain('rgb(200, 16, 46)');

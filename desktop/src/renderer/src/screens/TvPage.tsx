@@ -1,47 +1,118 @@
 import { useEffect, useMemo, useState } from 'react';
-import { translator } from '../i18n';
 import { api } from '../lib';
-import { ScreenFrame } from '../placeholder';
-import { useTheme } from '../theme';
+import { fragmentQuery } from '../routes';
+import { Tv } from '../tv/Tv';
+import { useDisplay } from '../tv/useDisplay';
 
 const WIDTH = 1920;
 const HEIGHT = 1080;
+const INFO_EVERY_MS = 60_000;
+const NO_STREAMS: ReadonlyMap<string, MediaStream> = new Map();
 
-function scaleFor(stream: boolean): number {
-  const w = window.innerWidth || WIDTH;
-  const h = window.innerHeight || HEIGHT;
-  return stream ? w / WIDTH : Math.min(w / WIDTH, h / HEIGHT);
+/** The zoom that fits the 1920 × 1080 canvas: the width alone for the stream, else the whole window. */
+export function tvZoom(width: number, height: number, stream: boolean): number {
+  return stream ? width / WIDTH : Math.min(width / WIDTH, height / HEIGHT);
 }
 
-/** The TV screen, laid out at 1920 × 1080 and scaled to its window. */
-export function TvPage() {
-  const query = useMemo(() => new URLSearchParams(window.location.search), []);
-  const stream = query.get('stream') === '1';
-  const voice = query.get('voice') === '1';
-  const inHost = api() !== undefined;
-  const [scale, setScale] = useState(() => scaleFor(stream));
-  const t = useMemo(() => translator('sl'), []);
-  useTheme('dark');
+/** The page's query parameters: a browser's own query, or the one inside the host's fragment. */
+function queryOf(location: Location): URLSearchParams {
+  const params = new URLSearchParams(location.search);
+  for (const [key, value] of fragmentQuery(location.hash)) params.set(key, value);
+  return params;
+}
 
+/** The central's base address: the one the host starts, else the page's own origin. */
+function useCentralUrl(): string | null {
+  const [url, setUrl] = useState<string | null>(() => (api() ? null : window.location.origin));
   useEffect(() => {
-    const onResize = () => setScale(scaleFor(stream));
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
+    const bridge = api();
+    if (!bridge) return;
+    let current = true;
+    bridge.startCentral().then(
+      (info) => {
+        if (current) setUrl(info.localUrl);
+      },
+      (err: unknown) => console.error('central:start failed', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return url;
+}
+
+interface PublicInfo {
+  donateUrl: string | null;
+  publicUrl: string | null;
+}
+
+/** The central's donation link and public address, asked at once and every minute; failures keep the last. */
+function usePublicInfo(url: string | null): PublicInfo {
+  const [info, setInfo] = useState<PublicInfo>({ donateUrl: null, publicUrl: null });
+  useEffect(() => {
+    if (!url) return;
+    let current = true;
+    const ask = async () => {
+      try {
+        const res = await fetch(`${url}/api/info`);
+        if (!res.ok) return;
+        const body = (await res.json()) as { donateUrl?: unknown; publicUrl?: unknown };
+        const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+        if (current) setInfo({ donateUrl: text(body.donateUrl), publicUrl: text(body.publicUrl) });
+      } catch {
+        // The next request a minute later may reach the central again.
+      }
+    };
+    void ask();
+    const timer = setInterval(() => void ask(), INFO_EVERY_MS);
+    return () => {
+      current = false;
+      clearInterval(timer);
+    };
+  }, [url]);
+  return info;
+}
+
+/** The zoom of the whole document, kept to the window's size, removed when the page closes. */
+function useDocumentZoom(stream: boolean): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    const apply = () => {
+      root.style.setProperty('zoom', String(tvZoom(window.innerWidth || WIDTH, window.innerHeight || HEIGHT, stream)));
+    };
+    apply();
+    window.addEventListener('resize', apply);
+    return () => {
+      window.removeEventListener('resize', apply);
+      root.style.removeProperty('zoom');
+    };
   }, [stream]);
+}
+
+/** The route `/tv`: the central's TV window, the stream's offscreen view, or any browser. */
+export function TvPage() {
+  const query = useMemo(() => queryOf(window.location), []);
+  const stream = query.get('stream') === '1';
+  const speaks = (api() !== undefined || query.get('voice') === '1') && !stream;
+  useDocumentZoom(stream);
+
+  const url = useCentralUrl();
+  const { state, status, lives } = useDisplay(url);
+  const { donateUrl, publicUrl } = usePublicInfo(url);
+  const mediaBase = `${url ?? ''}/media/`;
 
   return (
-    <div
-      className="tv-stage"
-      data-stream={stream ? '1' : '0'}
-      data-voice={voice ? '1' : '0'}
-      data-host={inHost ? '1' : '0'}
-      style={{ width: WIDTH, height: HEIGHT, transform: `scale(${scale})`, transformOrigin: '0 0' }}
-    >
-      <ScreenFrame screen="tv" t={t} title={t('tv.board.overall')}>
-        <section className="panel">
-          <p className="big">{t('tv.connecting')}</p>
-        </section>
-      </ScreenFrame>
+    <div className="tv-stage" data-stream={stream ? '1' : '0'} data-voice={speaks ? '1' : '0'} data-host={api() ? '1' : '0'}>
+      <Tv
+        state={state}
+        lives={lives}
+        connected={status === 'online'}
+        mediaBase={mediaBase}
+        highlight={false}
+        donateUrl={donateUrl}
+        liveUrl={publicUrl ? `${publicUrl}/live` : null}
+        cameraStreams={NO_STREAMS}
+      />
     </div>
   );
 }

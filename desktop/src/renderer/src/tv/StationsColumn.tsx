@@ -1,0 +1,91 @@
+import { ownValue, type ContestState, type Language } from '@velto/protocol';
+import { FitName } from '../components/FitName';
+import { Flag } from '../components/Flag';
+import { Pill, type Tone } from '../components/Pill';
+import type { Translate } from '../i18n';
+import { fmtHundredths, fmtTenths } from '../lib';
+import { liveElapsed, type Lives } from '../lives';
+import { stationLabel } from '../stationLabel';
+import { Column } from './Column';
+import { stationRow, type StationRowKind } from './tvRules';
+
+const PILL: Readonly<Record<StationRowKind, { key: string; tone: Tone }>> = {
+  free: { key: 'tv.free', tone: 'ok' },
+  running: { key: 'tv.flying', tone: 'run' },
+  stopped: { key: 'tv.landed', tone: 'idle' },
+  review: { key: 'tv.review', tone: 'wait' },
+  idle: { key: 'tv.flying', tone: 'idle' },
+};
+
+export interface StationsColumnProps {
+  state: ContestState;
+  lives: Lives;
+  tick: number;
+  t: Translate;
+  lang: Language;
+}
+
+/** Every judging station with its competitor, its state and its clock. */
+export function StationsColumn({ state, lives, tick, t, lang }: StationsColumnProps) {
+  const live = (
+    <span className="tv-live-badge">
+      <span className="tv-live-dot dot-blink" aria-hidden="true" />
+      {t('tv.live')}
+    </span>
+  );
+  const compact = state.stations.length > 8;
+  return (
+    <Column title={t('tv.stations')} extra={live} className={compact ? 'tv-stations tv-stations-compact' : 'tv-stations'}>
+      {state.stations.map((station) => (
+        <StationLine key={station.id} state={state} stationId={station.id} name={station.name} lives={lives} tick={tick} t={t} lang={lang} />
+      ))}
+    </Column>
+  );
+}
+
+function StationLine({ state, stationId, name, lives, tick, t, lang }: { state: ContestState; stationId: string; name: string; lives: Lives; tick: number; t: Translate; lang: Language }) {
+  const row = stationRow(state, stationId, lives);
+  const competitor = row.competitorId === null ? undefined : ownValue(state.competitors, row.competitorId);
+  const pill = PILL[row.kind];
+  const perRound = state.settings?.flightsPerRound ?? 3;
+  const flightIndex = row.entry?.status.flightIndex ?? null;
+  return (
+    <div className={`tv-station tv-station-${row.kind}`} data-station={stationId} data-kind={row.kind}>
+      <div className="tv-station-top">
+        <span className="tv-station-name">{stationLabel(name, t)}</span>
+        <span className={row.kind === 'stopped' ? 'tv-pill tv-pill-landed' : 'tv-pill'}>
+          <Pill tone={pill.tone}>{t(pill.key)}</Pill>
+        </span>
+        {flightIndex !== null ? <span className="tv-station-start">{t('station.start', { n: (flightIndex % perRound) + 1, total: perRound })}</span> : null}
+      </div>
+      <div className="tv-station-who">
+        {row.competitorId !== null ? (
+          <>
+            <Flag country={competitor?.country} size={22} />
+            {competitor ? (
+              <FitName first={competitor.firstName} last={competitor.lastName} size={24} shrinkTo={20} min={18} className="tv-semibold" />
+            ) : (
+              <span className="tv-semibold">{row.competitorId}</span>
+            )}
+          </>
+        ) : null}
+      </div>
+      <div className="tv-station-value">{value(row, tick, t, lang)}</div>
+    </div>
+  );
+}
+
+function value(row: ReturnType<typeof stationRow>, tick: number, t: Translate, lang: Language) {
+  switch (row.kind) {
+    case 'free':
+      return <span className="tv-value-text tv-dim">{t('tv.waitingWave')}</span>;
+    case 'running':
+      return <span className="tv-running num">{fmtHundredths(liveElapsed(row.entry!, tick), lang)}</span>;
+    case 'stopped':
+      return <span className="num">{fmtHundredths(row.entry!.status.elapsedHundredths, lang)}</span>;
+    case 'review':
+      return <span className="tv-value-text tv-amber">{t('tv.reviewText')}</span>;
+    case 'idle':
+      return row.lastTime !== null ? <span className="num">{fmtTenths(row.lastTime, lang)}</span> : null;
+  }
+}

@@ -1,0 +1,285 @@
+// The hall's TV page in real Chromium against a real central on 127.0.0.1: a forty-competitor
+// contest in its second round, stations sending their live status, the operator's notices.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LiveStatus } from '@velto/protocol';
+import { startCentral, type CentralHandle } from '@velto/server';
+import { hallSettings, LONG_NAME, seedHall, type Hall } from '../support/hall-contest';
+import { buildPages, launchChromium, removeDir, watchPage } from './shell-harness';
+
+const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
+const DONATE = 'https://donate.example.org/velto?from=tv';
+const PUBLIC = 'http://192.0.2.10:4870';
+const THEME_IDS = ['dark', 'light', 'contrast', 'contest', 'paper', 'cb'] as const;
+
+let pagesDir: string | undefined;
+let dataDir: string | undefined;
+let central: CentralHandle | undefined;
+let hall: Hall;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUTPUT, { recursive: true });
+  pagesDir = await buildPages();
+  dataDir = mkdtempSync(join(tmpdir(), 'velto-tv-'));
+  const operatorToken = 'tv-operator-token-0123456789';
+  central = await startCentral({
+    dbPath: join(dataDir, 'hall.velto'),
+    operatorToken,
+    joinCode: '4321',
+    port: 0,
+    host: '127.0.0.1',
+    discovery: false,
+    staticDir: pagesDir,
+    donateUrl: () => DONATE,
+    publicUrl: () => PUBLIC,
+  });
+  hall = await seedHall({ url: central.url, operatorToken, joinCode: '4321' });
+  browser = await launchChromium();
+}, 120_000);
+
+afterAll(async () => {
+  hall?.stop();
+  await browser?.close();
+  await central?.close();
+  removeDir(pagesDir);
+  removeDir(dataDir);
+});
+
+interface Tv {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+}
+
+/** A browser's TV page with its timers under the test's clock. */
+async function openTv(width = 1920, height = 1080): Promise<Tv> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  const problems = await watchPage(page);
+  await page.clock.install();
+  await page.goto(`${central!.url}/tv`);
+  await page.locator('.tv-columns').waitFor();
+  return { context, page, problems };
+}
+
+async function closeTv(tv: Tv): Promise<void> {
+  expect(tv.problems).toEqual([]);
+  await tv.context.close();
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(OUTPUT, `tv-${name}.png`) });
+}
+
+/** The four pictures of a state: both window sizes, Slovenian and English. */
+async function shootEverywhere(name: string): Promise<void> {
+  for (const language of ['sl', 'en'] as const) {
+    await setTvLanguage(language);
+    for (const [width, height] of [
+      [1920, 1080],
+      [1280, 720],
+    ] as const) {
+      const tv = await openTv(width, height);
+      await tv.page.locator(`.tv-wave-label, .tv-no-wave`).first().waitFor();
+      await shoot(tv.page, `${name}-${language}-${width}`);
+      await closeTv(tv);
+    }
+  }
+  await setTvLanguage('sl');
+}
+
+async function setTvLanguage(language: 'sl' | 'en'): Promise<void> {
+  const settings = hall.state().settings!;
+  await hall.ask('contest.configured', { settings: { ...settings, tv: { ...settings.tv, language } } });
+}
+
+function live(stationId: string, status: Partial<LiveStatus>): void {
+  const sent = hall.stations.get(stationId)!.sendLive({ phase: 'idle', competitorId: null, flightIndex: null, attemptIndex: null, elapsedHundredths: 0, ...status });
+  expect(sent).toBe(true);
+}
+
+const row = (page: Page, stationId: string) => page.locator(`.tv-station[data-station="${stationId}"]`);
+
+/** Reads a QR image of the page back through a canvas and decodes it. */
+async function decodeQr(page: Page, selector: string): Promise<string | null> {
+  const pixels = await page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const size = 400;
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, size, size);
+    ctx.drawImage(img, 20, 20, size - 40, size - 40);
+    return { data: Array.from(ctx.getImageData(0, 0, size, size).data), size };
+  });
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size)?.data ?? null;
+}
+
+describe('the TV page in the hall', () => {
+  it('at a break shows the donation strip and both QR codes decode to their addresses', async () => {
+    const tv = await openTv();
+    const { page } = tv;
+    expect(await page.locator('.tv').getAttribute('data-break')).toBe('1');
+    await page.locator('.tv-foot [data-qr="donate"]').waitFor();
+    await page.locator('[data-qr="live"]').waitFor();
+    expect(await decodeQr(page, '[data-qr="live"] img')).toBe(`${PUBLIC}/live`);
+    expect(await decodeQr(page, '.tv-foot [data-qr="donate"] img')).toBe(DONATE);
+    expect(await page.locator('.tv-live-qr-url').textContent()).toBe('192.0.2.10:4870/live');
+    expect(await page.locator('.tv-contest-sub').textContent()).toBe('Športna dvorana Tivoli · kategorija II');
+    expect(await page.locator('.tv-round').textContent()).toBe('Runda 2 / 3');
+    // Every station free, the next wave ready: the stations say so and the column says who goes.
+    expect(await page.locator('.tv-station[data-kind="free"]').count()).toBe(4);
+    expect(await page.locator('.tv-wave-label').textContent()).toBe('Pripravite se');
+    expect(await page.locator('.tv-wave-row').count()).toBe(4);
+    expect(await row(page, 's1').locator('.tv-station-name').textContent()).toBe('Mesto 1');
+    expect(await row(page, 's4').locator('.tv-station-name').textContent()).toBe('Dvorana 4');
+    expect(await page.locator('.tv-wave-row[data-station="s4"] .tv-badge-word').textContent()).toBe('Dvorana');
+    expect(await page.locator('.tv-wave-row[data-station="s1"] .tv-badge-word').textContent()).toBe('Mesto');
+    await closeTv(tv);
+    await shootEverywhere('break');
+  });
+
+  it('shows the notice strip, and the pause notice with its text and the donation code over everything', async () => {
+    await hall.ask('tv.notice', { notice: { kind: 'notice', text: 'Kosilo ob 12.30 v jedilnici' } });
+    await shootEverywhere('notice');
+    const tv = await openTv();
+    expect(await tv.page.locator('[data-notice]').textContent()).toBe('Kosilo ob 12.30 v jedilnici');
+    await hall.ask('tv.notice', { notice: { kind: 'pause', text: 'Nadaljujemo ob 13.30' } });
+    await tv.page.locator('[data-pause]').waitFor();
+    expect(await tv.page.locator('.tv-pause-word').textContent()).toBe('ODMOR');
+    expect(await tv.page.locator('.tv-pause-text').textContent()).toBe('Nadaljujemo ob 13.30');
+    await tv.page.locator('[data-pause] [data-qr="donate"]').waitFor();
+    expect(await tv.page.locator('[data-notice]').count()).toBe(0);
+    await shoot(tv.page, 'pause-sl-1920');
+    await hall.ask('tv.notice', { notice: null });
+    await expect.poll(() => tv.page.locator('[data-pause]').count()).toBe(0);
+    await closeTv(tv);
+  });
+
+  it('calls a wave for 60 s, and a START shows the flying pill with a rising time until LANDED', async () => {
+    const tv = await openTv();
+    const { page } = tv;
+    const wave = await hall.startWave();
+    await expect.poll(() => page.locator('.tv-wave-label').textContent()).toBe('Zdaj na mestih · pojdite na svoje mesto');
+    expect(await page.locator('.tv').getAttribute('data-break')).toBe('0');
+    expect(await page.locator('.tv-foot [data-qr="donate"]').count()).toBe(0);
+    expect(await page.locator('.tv-wave-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-station')))).toEqual(wave.map((a) => a.stationId));
+
+    // At the station with the clock idle: the grey FLYING pill and the last flight's time.
+    await expect.poll(() => row(page, 's1').getAttribute('data-kind')).toBe('idle');
+    const first = wave[0].competitorId;
+    live('s1', { phase: 'running', competitorId: first, flightIndex: 3, attemptIndex: 0, elapsedHundredths: 0 });
+    await expect.poll(() => row(page, 's1').getAttribute('data-kind')).toBe('running');
+    expect(await row(page, 's1').locator('.ui-pill').textContent()).toBe('LETI');
+    expect(await row(page, 's1').locator('.tv-station-start').textContent()).toBe('Start 1/3');
+    await page.clock.runFor(1500);
+    const after = Number((await row(page, 's1').locator('.tv-station-value').textContent())!.replace(',', '.'));
+    expect(after).toBeGreaterThanOrEqual(1.5);
+    await page.clock.runFor(2000);
+    const later = Number((await row(page, 's1').locator('.tv-station-value').textContent())!.replace(',', '.'));
+    expect(later).toBeGreaterThanOrEqual(after + 2);
+
+    // A status about somebody else than the queued competitor leaves the row idle.
+    live('s2', { phase: 'running', competitorId: 'c999', flightIndex: 3, attemptIndex: 0, elapsedHundredths: 500 });
+    await page.clock.runFor(200);
+    expect(await row(page, 's2').getAttribute('data-kind')).toBe('idle');
+
+    live('s1', { phase: 'stopped', competitorId: first, flightIndex: 3, attemptIndex: 0, elapsedHundredths: 4321 });
+    await expect.poll(() => row(page, 's1').getAttribute('data-kind')).toBe('stopped');
+    expect(await row(page, 's1').locator('.ui-pill').textContent()).toBe('PRISTAL');
+    expect(await row(page, 's1').locator('.tv-station-value').textContent()).toBe('43,21');
+    await shoot(page, 'wave-sl-1920');
+
+    // After a minute the called wave leaves the column even though nobody else started.
+    await page.clock.runFor(60_100);
+    await expect.poll(() => page.locator('.tv-wave-label').textContent()).toBe('Pripravite se');
+    const shown = await page.locator('.tv-wave-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-competitor')));
+    expect(shown.length).toBeGreaterThan(0);
+    for (const a of wave) expect(shown).not.toContain(a.competitorId);
+    await closeTv(tv);
+    await shootEverywhere('wave');
+  });
+
+  it('rotates the standings boards every 12 s in the order of the result lists', async () => {
+    const tv = await openTv();
+    const { page } = tv;
+    const boards = async () => page.locator('[data-board]').getAttribute('data-board');
+    const seen = [await boards()];
+    for (let i = 0; i < 4; i++) {
+      await page.clock.runFor(11_900);
+      expect(await boards()).toBe(seen[seen.length - 1]);
+      await page.clock.runFor(100);
+      await expect.poll(boards).not.toBe(seen[seen.length - 1]);
+      seen.push(await boards());
+    }
+    expect(seen[0]).toBe('overall');
+    expect(new Set(seen).size).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('.tv-board-row').count()).toBeLessThanOrEqual(14);
+    await closeTv(tv);
+  });
+
+  it('fits a 60-character name in every place without cutting it', async () => {
+    // The long-named competitor takes a station of the wave, so he stands in every column.
+    const s3 = hall.state().round!.wave!.assignments.find((a) => a.stationId === 's3')!;
+    await hall.ask('wave.replaced', { stationId: s3.stationId, competitorId: 'c7' });
+    const tv = await openTv();
+    const { page } = tv;
+    const full = `${LONG_NAME.firstName} ${LONG_NAME.lastName.toUpperCase()}`;
+    expect(full).toHaveLength(60);
+    const names = page.locator('[data-fit-name]', { hasText: full });
+    await expect.poll(() => names.count()).toBeGreaterThanOrEqual(2);
+    const measured = await names.evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const parent = el.closest('.tv-wave-row, .tv-station, .tv-board-row')!.getBoundingClientRect();
+        return {
+          fits: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1,
+          inside: box.left >= parent.left - 1 && box.right <= parent.right + 1 && box.top >= parent.top - 1 && box.bottom <= parent.bottom + 1,
+          size: parseFloat(getComputedStyle(el).fontSize),
+          text: el.textContent,
+        };
+      }),
+    );
+    for (const m of measured) {
+      expect(m).toMatchObject({ fits: true, inside: true, text: full });
+      expect(m.size).toBeGreaterThanOrEqual(18);
+    }
+    await shoot(page, 'long-name-sl-1920');
+    await closeTv(tv);
+  });
+
+  it('takes the contest\'s TV theme and brand colours', async () => {
+    const settings = hall.state().settings!;
+    const seen = new Set<string>();
+    for (const theme of THEME_IDS) {
+      await hall.ask('contest.configured', { settings: { ...settings, themes: { ...settings.themes, tv: theme }, brandColors: { primary: '#FFD400', secondary: '#0B2A5B' } } });
+      const tv = await openTv(1280, 720);
+      await expect.poll(() => tv.page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+      const bar = await tv.page.locator('.tv-head').evaluate((el) => getComputedStyle(el).backgroundImage + getComputedStyle(el).backgroundColor);
+      if (theme === 'contest') expect(bar).toContain('rgb(255, 212, 0)');
+      else expect(bar).not.toContain('rgb(255, 212, 0)');
+      seen.add(await tv.page.evaluate(() => getComputedStyle(document.querySelector('.tv')!).backgroundColor));
+      await shoot(tv.page, `theme-${theme}`);
+      await closeTv(tv);
+    }
+    expect(seen.size).toBe(THEME_IDS.length);
+    await hall.ask('contest.configured', { settings });
+  });
+
+  it('zooms the whole document to the window: 2/3 at 1280 × 720', async () => {
+    const tv = await openTv(1280, 720);
+    expect(Number(await tv.page.evaluate(() => document.documentElement.style.zoom))).toBeCloseTo(2 / 3, 4);
+    await tv.page.setViewportSize({ width: 1920, height: 1200 });
+    await expect.poll(() => tv.page.evaluate(() => Number(document.documentElement.style.zoom))).toBeCloseTo(1, 4);
+    await closeTv(tv);
+  });
+});
