@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -21,6 +22,24 @@ export async function buildPages(): Promise<string> {
     configFile: join(desktop, 'vite.config.ts'),
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/**
+ * Builds one of the test pages beside these tests (an HTML file with its script) into a fresh
+ * temporary folder and returns the folder.
+ */
+export async function buildTestPage(html: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'velto-test-page-'));
+  const here = join(desktop, 'test', 'e2e');
+  await build({
+    configFile: false,
+    root: here,
+    base: './',
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(here, html) } },
   });
   return outDir;
 }

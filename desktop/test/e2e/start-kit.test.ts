@@ -1,16 +1,12 @@
-import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeConfig, fakeRecord, useFakeBridge } from '../fake-bridge';
-import { launchChromium, removeDir, themeColour, watchPage } from './shell-harness';
+import { buildTestPage, launchChromium, removeDir, themeColour, watchPage } from './shell-harness';
 import { type StartScript, useStartScript } from './start-script';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -24,15 +20,7 @@ let browser: Browser;
 const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css', woff2: 'font/woff2' };
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'velto-kit-'));
-  await build({
-    configFile: false,
-    root: here,
-    base: './',
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, rolldownOptions: { input: join(here, 'start-kit.html') } },
-  });
+  out = await buildTestPage('start-kit.html');
   server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const name = path === '/' ? 'start-kit.html' : path.slice(1);
