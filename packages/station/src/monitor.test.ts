@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ContestSettings } from '@velto/protocol';
 import { contestScenario, testCompetitor } from '@velto/protocol/testing';
 import { stationContext } from './context';
 import { buildMonitorView, type MonitorInputs } from './monitor';
@@ -12,7 +13,8 @@ function contest(settings: Record<string, unknown> = {}) {
   const s = contestScenario({
     stations: 2,
     competitors: [testCompetitor(1, { birthYear: 2012 }), testCompetitor(2), testCompetitor(3)],
-    settings: { tv: { language: 'en', sponsorSpotlight: true }, ...settings },
+    // The schema fills in the rest of the TV settings.
+    settings: { tv: { language: 'en', sponsorSpotlight: true }, ...settings } as Partial<ContestSettings>,
   });
   s.apply('branding.set', { branding: { sponsorLogos: [LOGO_A, LOGO_B], sponsorNames: { [LOGO_A]: '  Krila d.o.o. ', [LOGO_B]: '  ' } } });
   return s.startRound(1, ['c1', 'c2', 'c3']).startWave().valid('c1', [3000]);
