@@ -3,16 +3,10 @@ import { api } from '../lib';
 import { fragmentQuery } from '../routes';
 import { Tv } from '../tv/Tv';
 import { useDisplay } from '../tv/useDisplay';
+import { TV_HEIGHT, TV_WIDTH, tvZoom } from '../tv/zoom';
 
-const WIDTH = 1920;
-const HEIGHT = 1080;
 const INFO_EVERY_MS = 60_000;
 const NO_STREAMS: ReadonlyMap<string, MediaStream> = new Map();
-
-/** The zoom that fits the 1920 × 1080 canvas: the width alone for the stream, else the whole window. */
-export function tvZoom(width: number, height: number, stream: boolean): number {
-  return stream ? width / WIDTH : Math.min(width / WIDTH, height / HEIGHT);
-}
 
 /** The page's query parameters: a browser's own query, or the one inside the host's fragment. */
 function queryOf(location: Location): URLSearchParams {
@@ -78,7 +72,7 @@ function useDocumentZoom(stream: boolean): void {
   useEffect(() => {
     const root = document.documentElement;
     const apply = () => {
-      root.style.setProperty('zoom', String(tvZoom(window.innerWidth || WIDTH, window.innerHeight || HEIGHT, stream)));
+      root.style.setProperty('zoom', String(tvZoom(window.innerWidth || TV_WIDTH, window.innerHeight || TV_HEIGHT, stream)));
     };
     apply();
     window.addEventListener('resize', apply);
