@@ -317,6 +317,21 @@ describe('hub', () => {
     expect(central.central.service.store.getDevice('ph-guess')).toBeNull();
     const { frames } = track(await enter(central, { deviceId: 'st-t', role: 'station', token }, 'snapshot'));
     expect(frames[0]).toMatchObject({ t: 'welcome', device: { id: 'st-t', status: 'approved' } });
+    operator.send(command('device.revoke', { deviceId: 'st-t' }));
+    await operator.until('ack');
+    expect(await refusedWith({ deviceId: 'st-t', role: 'station', token })).toEqual({ code: 'device/revoked', close: 4003, reason: 'device/revoked' });
+  });
+
+  it('keeps a connected station when its public id comes with the join code and no token', async () => {
+    const station = await paired('st-1', 'station', 's1');
+    const intruder = track({ client: await WsClient.connect(central.wsUrl) }).client;
+    intruder.send(hello({ deviceId: 'st-1', role: 'station', joinCode: JOIN_CODE }));
+    expect(await intruder.next()).toMatchObject({ t: 'error', code: 'device/unauthorized' });
+    expect(await intruder.next()).toMatchObject({ t: '#close', code: 4001, reason: 'device/unauthorized' });
+    expect(await station.quiet()).toBe(true);
+    expect(central.central.service.store.getDevice('st-1')).toMatchObject({ status: 'approved', stationId: 's1' });
+    station.send({ t: 'live', status: LIVE });
+    expect(await station.next()).toMatchObject({ t: 'live', stationId: 's1' });
   });
 
   it('answers nothing to a command that fails for a reason that is no refusal, and keeps serving', async () => {

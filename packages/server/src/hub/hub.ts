@@ -259,7 +259,7 @@ export class Hub {
     }
     let accepted: { record: DeviceRecord; ephemeral: boolean };
     try {
-      accepted = this.#service.authenticate(hello, connection.remoteAddress);
+      accepted = this.#service.authenticate(hello, connection.remoteAddress, (id) => this.#isOnlineWithToken(id));
       // Rtc is addressed by device id: a second display or viewer with an open connection's id would receive its signals.
       if (accepted.ephemeral && this.#isConnected(hello.deviceId)) throw deviceInUse();
     } catch (error) {
@@ -511,6 +511,13 @@ export class Hub {
   #isAttended(stationId: string): boolean {
     for (const connection of this.#connections) {
       if (isReady(connection) && connection.device!.role === 'station' && connection.device!.stationId === stationId) return true;
+    }
+    return false;
+  }
+
+  #isOnlineWithToken(deviceId: string): boolean {
+    for (const connection of this.#connections) {
+      if (!connection.ephemeral && connection.device?.id === deviceId && isReady(connection)) return true;
     }
     return false;
   }

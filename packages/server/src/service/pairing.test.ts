@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hashToken, type DeviceRecord } from '../store';
-import type { ContestService, HelloInput } from './service';
+import { MAX_PENDING_DEVICES, type ContestService, type HelloInput } from './service';
 import {
   JOIN_CODE,
   OPERATOR,
@@ -327,10 +327,56 @@ describe('join code throttling', () => {
     expect(attempt('tk-x', '10.0.0.9', JOIN_CODE)).toBeNull();
   });
 
+  it('still tells a removed device that it was removed while its address is blocked', () => {
+    const { service, attempt } = throttled();
+    pair(service, 'tk-gone', 'timekeeper', { stationId: 's1' });
+    op(service, 'device.revoke', { deviceId: 'tk-gone' });
+    for (let i = 0; i < 5; i++) attempt('tk-x', '10.0.0.9', String(1000 + i));
+    for (const joinCode of [undefined, JOIN_CODE]) {
+      expect(attempt('tk-gone', '10.0.0.9', joinCode)?.code).toBe('device/revoked');
+    }
+    expect(service.store.getDevice('tk-gone')?.status).toBe('revoked');
+  });
+
   it('does not throttle hellos that come without an address', () => {
     const { attempt, service } = throttled();
     for (let i = 0; i < 10; i++) attempt('tk-x', '10.0.0.9', '9999');
     expect(refusal(() => service.authenticate(hello({ deviceId: 'tk-x', role: 'timekeeper', joinCode: JOIN_CODE })))).toBeNull();
+  });
+});
+
+describe('join-code hellos that would harm others', () => {
+  it('refuses a new pending device above the cap, but lets stored devices through', () => {
+    const { service } = makeService();
+    setUpContest(service);
+    const { token } = pair(service, 'tk-known', 'timekeeper', { stationId: 's1' });
+    pair(service, 'tk-gone', 'timekeeper', { stationId: 's1' });
+    op(service, 'device.revoke', { deviceId: 'tk-gone' });
+    for (let i = 0; i < MAX_PENDING_DEVICES; i++) pending(service, `tk-${i}`, 'timekeeper');
+    expect(refusal(() => pending(service, 'tk-one-more', 'timekeeper'))).toEqual({
+      code: 'device/too-many-pending',
+      message: '100 devices already wait for approval; the operator must approve or remove some first',
+    });
+    expect(service.store.getDevice('tk-one-more')).toBeNull();
+    const stored: [string, () => unknown][] = [
+      ['a pending device again', () => pending(service, 'tk-7', 'timekeeper')],
+      ['an approved device with its token', () => service.authenticate(hello({ deviceId: 'tk-known', role: 'timekeeper', token }))],
+      ['a removed device asking again', () => pending(service, 'tk-gone', 'timekeeper')],
+    ];
+    for (const [name, greet] of stored) expect(refusal(greet), name).toBeNull();
+    expect(service.store.countDevices('pending')).toBe(MAX_PENDING_DEVICES + 1);
+  });
+
+  it('keeps an approved device that is online with its token, and lets it fall back to pending once offline', () => {
+    const { service } = makeService();
+    setUpContest(service);
+    const { token } = pair(service, 'st-1', 'station', { stationId: 's1' });
+    let online = true;
+    const knock = () => service.authenticate(hello({ deviceId: 'st-1', role: 'station', joinCode: JOIN_CODE }), '10.0.0.66', () => online);
+    expect(refusal(knock)).toEqual({ code: 'device/unauthorized', message: 'this device is connected with its token; a join code cannot replace it' });
+    expect(service.verifyDeviceToken('st-1', token)).not.toBeNull();
+    online = false;
+    expect(knock().record).toMatchObject({ status: 'pending', tokenHash: null });
   });
 });
 

@@ -18,6 +18,12 @@ import { CommandError, toCommandError } from './errors';
 import { newDeviceToken, newJoinCode, safeEqual } from './secrets';
 import { JoinCodeThrottle } from './throttle';
 
+/**
+ * New devices that may wait for approval at once. Far above any real contest;
+ * it keeps a flood of join-code hellos from filling the contest file.
+ */
+export const MAX_PENDING_DEVICES = 100;
+
 /** The event types a judging station may send, each only for the competitor at its station. */
 export const STATION_EVENTS: readonly string[] = Object.freeze([
   'attempt.recorded',
@@ -149,9 +155,14 @@ export class ContestService {
   /**
    * Identifies the device of a validated hello. `remoteAddress`, when given,
    * is where the hello came from; wrong join codes are throttled per address.
-   * Returns the device's record; throws `CommandError` when it is refused.
+   * `isOnline` tells whether a device has an open connection that its token
+   * let in. Returns the device's record; throws `CommandError` when it is refused.
    */
-  authenticate(hello: HelloInput, remoteAddress?: string): AuthenticateResult {
+  authenticate(
+    hello: HelloInput,
+    remoteAddress?: string,
+    isOnline: (deviceId: string) => boolean = () => false,
+  ): AuthenticateResult {
     const ts = this.timestamp();
     const base: DeviceRecord = {
       id: hello.deviceId,
@@ -191,7 +202,10 @@ export class ContestService {
     if (tokenValid) return this.#acceptKnown(stored, hello.name, ts);
 
     const now = this.#now();
+    const revoked = stored !== null && stored.status === 'revoked';
     if (remoteAddress !== undefined && this.#throttle.isBlocked(remoteAddress, now)) {
+      // A removed device learns that it was removed, whatever its address did.
+      if (revoked) throw revokedError();
       throw new CommandError(
         'device/throttled',
         'too many wrong join codes from this address; try again in a minute',
@@ -202,10 +216,18 @@ export class ContestService {
       if (hello.joinCode !== undefined && remoteAddress !== undefined) {
         this.#throttle.recordFailure(remoteAddress, now);
       }
-      if (stored !== null && stored.status === 'revoked') {
-        throw new CommandError('device/revoked', 'this device was removed by the operator');
-      }
+      if (revoked) throw revokedError();
       throw new CommandError('device/join-code', 'wrong or missing join code');
+    }
+    // Station ids are public: with the join code alone, anyone could otherwise turn the real, connected station into a pending one.
+    if (stored !== null && stored.status === 'approved' && isOnline(stored.id)) {
+      throw new CommandError('device/unauthorized', 'this device is connected with its token; a join code cannot replace it');
+    }
+    if (stored === null && this.store.countDevices('pending') >= MAX_PENDING_DEVICES) {
+      throw new CommandError(
+        'device/too-many-pending',
+        `${MAX_PENDING_DEVICES} devices already wait for approval; the operator must approve or remove some first`,
+      );
     }
 
     let record = stored ?? base;
@@ -466,6 +488,10 @@ export class ContestService {
 
 function isEphemeralRole(role: DeviceRole): boolean {
   return role === 'display' || role === 'viewer';
+}
+
+function revokedError(): CommandError {
+  return new CommandError('device/revoked', 'this device was removed by the operator');
 }
 
 function roleMismatch(): CommandError {

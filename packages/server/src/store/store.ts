@@ -198,6 +198,11 @@ export class ContestStore {
     return (this.#statements.devices.all() as DeviceRow[]).map(toDevice);
   }
 
+  /** How many stored devices have this status. */
+  countDevices(status: DeviceRecord['status']): number {
+    return (this.#statements.countDevices.get(status) as { count: number }).count;
+  }
+
   /** Removes the device; nothing happens when it is absent. */
   deleteDevice(id: string): void {
     this.#statements.deleteDevice.run(id);
@@ -308,6 +313,7 @@ function prepareStatements(db: Database.Database) {
     lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM events'),
     getDevice: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = ?`),
     devices: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices ORDER BY created_at, id`),
+    countDevices: db.prepare('SELECT COUNT(*) AS count FROM devices WHERE status = ?'),
     deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
     saveDevice: db.prepare(
       `INSERT INTO devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
