@@ -309,14 +309,18 @@ describe('connection lifecycle', () => {
     expect(client.lastError).toEqual(expected);
   });
 
-  it.each(['device/throttled', 'device/in-use'])('tries again with its back-off after the passing refusal %s', (reason) => {
+  it.each([
+    [4001, 'device/throttled'],
+    [4001, 'device/in-use'],
+    [1013, 'try again later'],
+  ])('tries again with its back-off after close %i "%s"', (code, reason) => {
     const client = makeClient();
     client.start();
     for (const wait of [500, 1000]) {
       latest().open();
       latest().receive({ t: 'error', code: reason, message: 'try later' });
       const before = FakeSocket.all.length;
-      latest().drop(4001, reason);
+      latest().drop(code, reason);
       expect(client.status).toBe('offline');
       vi.advanceTimersByTime(wait - 1);
       expect(FakeSocket.all.length).toBe(before);

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,10 +27,16 @@ function tempDir(): string {
   return dir;
 }
 
-function run(args: string[], env: Record<string, string | undefined> = {}): Omit<Started, 'line'> & { firstLine: Promise<Record<string, unknown> | null> } {
+function run(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+  readOnly: string | null = null,
+): Omit<Started, 'line'> & { firstLine: Promise<Record<string, unknown> | null> } {
   const fullEnv: NodeJS.ProcessEnv = { ...process.env, VELTO_OPERATOR_TOKEN: OPERATOR_TOKEN, ...env };
   for (const [key, value] of Object.entries(fullEnv)) if (value === undefined) delete fullEnv[key];
-  const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], { cwd: ROOT, env: fullEnv });
+  const node = [process.execPath, '--import', 'tsx', CLI, ...args];
+  const [program, ...argv] = readOnly === null ? node : readOnlyFor(readOnly, node);
+  const child = spawn(program, argv, { cwd: ROOT, env: fullEnv });
   children.push(child);
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -43,6 +49,20 @@ function run(args: string[], env: Record<string, string | undefined> = {}): Omit
     child.once('exit', () => resolve(null));
   });
   return { child, stderr: () => stderr, exit, firstLine };
+}
+
+/**
+ * Runs `command` with `target` (a file or a folder) read-only for it. Root
+ * writes through file modes, so as root the target is mounted read-only in
+ * a mount namespace of the command's own; otherwise its modes are taken away.
+ */
+function readOnlyFor(target: string, command: string[]): string[] {
+  if (process.getuid?.() !== 0) {
+    chmodSync(target, statSync(target).isDirectory() ? 0o555 : 0o444);
+    return command;
+  }
+  const mount = 'mount --bind "$1" "$1" && mount -o remount,bind,ro "$1" && shift && exec "$@"';
+  return ['unshare', '--mount', 'sh', '-c', mount, 'sh', target, ...command];
 }
 
 async function start(args: string[], env: Record<string, string | undefined> = {}): Promise<Started> {
@@ -122,6 +142,39 @@ describe('headless central command', () => {
     expect(await started.exit).toBe(2);
     expect(started.stderr()).toMatch(message);
     expect(started.stderr()).toContain('usage: velto-central');
+  });
+
+  it('refuses to start on a contest file that another central has open, naming the file', async () => {
+    const dir = tempDir();
+    const first = await start(base(dir));
+    const second = run(base(dir));
+    expect(await second.firstLine).toBeNull();
+    expect(await second.exit).toBe(1);
+    expect(second.stderr()).toContain(`the contest file ${join(dir, 'cup.velto')} is open in another Velto central`);
+    const info = await fetch(`${first.line.url}/api/info`);
+    expect(info.status).toBe(200);
+    first.child.kill('SIGKILL');
+    await first.exit;
+    // The lock dies with the process that held it.
+    const after = await start(base(dir));
+    expect(after.line.contestId).toBe(first.line.contestId);
+  });
+
+  it.each([
+    ['a read-only file', 'file', /cannot write the contest file .*cup\.velto: the file cannot be written \((EROFS|EACCES)\)/],
+    ['a read-only folder', 'folder', /cannot write the contest file .*cup\.velto: its folder .* cannot be written \((EROFS|EACCES)\)/],
+  ])('fails at start on %s with the path and the reason', async (_name, which, message) => {
+    const dir = tempDir();
+    const folder = join(dir, 'contests');
+    mkdirSync(folder);
+    const first = await start(['--db', join(folder, 'cup.velto'), '--port', '0', '--host', '127.0.0.1', '--no-discovery']);
+    first.child.kill('SIGTERM');
+    await first.exit;
+    const target = which === 'file' ? join(folder, 'cup.velto') : folder;
+    const started = run(['--db', join(folder, 'cup.velto'), '--port', '0', '--host', '127.0.0.1', '--no-discovery'], {}, target);
+    expect(await started.firstLine).toBeNull();
+    expect(await started.exit).toBe(1);
+    expect(started.stderr()).toMatch(message);
   });
 
   it('fails with the system text when the port is in use', async () => {

@@ -334,18 +334,48 @@ describe('hub', () => {
     expect(await station.next()).toMatchObject({ t: 'live', stationId: 's1' });
   });
 
-  it('answers nothing to a command that fails for a reason that is no refusal, and keeps serving', async () => {
+  it('rejects a command that fails for a reason that is no refusal, and keeps serving', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const execute = vi.spyOn(central.central.service, 'execute').mockImplementationOnce(() => {
-      throw new Error('disk I/O error');
+      throw new Error(`disk I/O error ${'x'.repeat(5000)}`);
     });
-    operator.send(command('tv.notice', { notice: null }));
-    expect(await operator.quiet()).toBe(true);
+    const sent = command('tv.notice', { notice: null });
+    operator.send(sent);
+    const answer = await operator.next();
+    expect(answer).toMatchObject({ t: 'reject', commandId: sent.command.id, code: 'server/failed', message: expect.stringContaining('disk I/O error') });
+    expect(String(answer.message).length).toBeLessThan(300);
     expect(errors).toHaveBeenCalled();
     execute.mockRestore();
     errors.mockRestore();
     operator.send({ t: 'ping', n: 5 });
     expect(await operator.next()).toEqual({ t: 'pong', n: 5 });
+  });
+
+  it('answers at once while another program holds the write lock, and lets clients in again once it is gone', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const holder = new Database(join(central.dir, 'contest.velto'));
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      const sent = command('tv.notice', { notice: null });
+      const startedAt = Date.now();
+      operator.send(sent);
+      expect(await operator.next()).toMatchObject({ t: 'reject', commandId: sent.command.id, code: 'server/failed' });
+      expect(Date.now() - startedAt).toBeLessThan(2000);
+      expect(central.central.service.state.seq).toBe(6);
+      for (const fields of [{ deviceId: 'op-2', role: 'operator', token: OPERATOR_TOKEN }, { deviceId: 'ph-l', role: 'timekeeper', joinCode: JOIN_CODE }]) {
+        const client = track({ client: await WsClient.connect(central.wsUrl) }).client;
+        client.send(hello(fields));
+        expect(await client.next()).toMatchObject({ t: 'error', code: 'server/failed' });
+        expect(await client.next()).toEqual({ t: '#close', code: 1013, reason: 'try again later' });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+      errors.mockRestore();
+    }
+    const { frames } = track(await enter(central, { deviceId: 'op-2', role: 'operator', token: OPERATOR_TOKEN }, 'snapshot'));
+    expect(frames[0]).toMatchObject({ t: 'welcome', device: { id: 'op-2' } });
   });
 });
 

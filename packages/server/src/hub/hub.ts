@@ -53,7 +53,14 @@ const CLOSE_REASONS = {
   textOnly: 'text frames only',
   revoked: 'revoked',
   shutdown: 'shutdown',
+  tryAgain: 'try again later',
 } as const;
+
+/** The standard close code "try again later": no client takes it as final. */
+const TRY_AGAIN_LATER = 1013;
+
+/** The longest part of a failure's own text that goes back to a client. */
+const MAX_QUOTED = 200;
 
 /**
  * The central's WebSocket face: identifies each connection by its hello,
@@ -263,7 +270,13 @@ export class Hub {
       // Rtc is addressed by device id: a second display or viewer with an open connection's id would receive its signals.
       if (accepted.ephemeral && this.#isConnected(hello.deviceId)) throw deviceInUse();
     } catch (error) {
-      if (!(error instanceof CommandError)) throw error;
+      if (!(error instanceof CommandError)) {
+        // The contest file failing for a moment (a lock held by another program) must not stop the client for good.
+        this.#onError(error);
+        this.#send(connection, { t: 'error', ...serverFailure(error) });
+        closeSocket(connection, TRY_AGAIN_LATER, CLOSE_REASONS.tryAgain);
+        return;
+      }
       this.#send(connection, { t: 'error', code: error.code, message: error.message });
       const code = error.code === 'device/revoked' ? CloseCodes.revoked : CloseCodes.unauthorized;
       closeSocket(connection, code, error.code);
@@ -393,10 +406,28 @@ export class Hub {
     }
   }
 
-  /** A `CommandError` becomes `reject`; any other failure is reported and answered with nothing. */
+  /**
+   * A `CommandError` becomes `reject`. Any other failure (the contest file
+   * cannot be written) is reported and rejected too, so that the sender
+   * knows; only a command that was stored after all is acknowledged.
+   */
   #reject(connection: Connection, commandId: string, error: unknown): void {
-    if (!(error instanceof CommandError)) throw error;
-    this.#send(connection, { t: 'reject', commandId, code: error.code, message: error.message });
+    if (error instanceof CommandError) {
+      this.#send(connection, { t: 'reject', commandId, code: error.code, message: error.message });
+      return;
+    }
+    this.#onError(error);
+    const stored = this.#storedEvent(commandId);
+    if (stored !== null) this.#send(connection, { t: 'ack', commandId, seq: stored.seq, duplicate: false });
+    else this.#send(connection, { t: 'reject', commandId, ...serverFailure(error) });
+  }
+
+  #storedEvent(commandId: string): ContestEvent | null {
+    try {
+      return this.#service.store.getEvent(commandId);
+    } catch {
+      return null;
+    }
   }
 
   #snapshot(connection: Connection): void {
@@ -555,6 +586,13 @@ export class Hub {
       this.#onError(error);
     }
   }
+}
+
+/** What a client is told of a failure that is no refusal. */
+function serverFailure(error: unknown): { code: string; message: string } {
+  const text = error instanceof Error ? error.message : String(error);
+  const quoted = text.length > MAX_QUOTED ? `${text.slice(0, MAX_QUOTED)}…` : text;
+  return { code: 'server/failed', message: `the central could not do it: ${quoted}` };
 }
 
 function isEphemeralRole(role: string): boolean {

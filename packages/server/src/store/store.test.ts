@@ -209,6 +209,8 @@ describe('opening and migrating', () => {
   it('keeps earlier migration steps when a later step fails, and closes the handle', () => {
     const path = join(dir, 'broken.velto');
     const db = new Database(path);
+    db.exec(MIGRATIONS[1]);
+    db.pragma('user_version = 1');
     db.exec('CREATE TABLE recordings (something_else TEXT)');
     db.close();
 
@@ -228,6 +230,30 @@ describe('opening and migrating', () => {
     const path = join(dir, 'text.velto');
     writeFileSync(path, 'this is not a database, just some text that is long enough '.repeat(20));
     expect(() => new ContestStore(path)).toThrow(/not a database/);
+  });
+
+  it.each([
+    ['tables of its own', ['CREATE TABLE invoices (id INTEGER)', 'CREATE TABLE clients (name TEXT)'], 'clients, invoices'],
+    ['a schema version without our tables', ['CREATE TABLE notes (text TEXT)', 'PRAGMA user_version = 2'], 'notes'],
+  ])('refuses a database of another program with %s and leaves it unchanged', (_name, script, tables) => {
+    const path = join(dir, 'foreign.db');
+    const db = new Database(path);
+    for (const statement of script) db.exec(statement);
+    db.close();
+    const before = readFileSync(path);
+    expect(() => new ContestStore(path)).toThrow(`${path} is not a Velto contest file (its tables: ${tables}); it was left unchanged`);
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(existsSync(`${path}-wal`)).toBe(false);
+  });
+
+  it('lets one store at a time hold a file, and the next one in once it is closed', () => {
+    const path = join(dir, 'held.velto');
+    const first = new ContestStore(path);
+    expect(() => new ContestStore(path)).toThrow(`the contest file ${path} is open in another Velto central; close that one first`);
+    first.close();
+    const second = new ContestStore(path);
+    expect(second.contestId).toBe(first.contestId);
+    second.close();
   });
 
   it('opens a database in memory', () => {

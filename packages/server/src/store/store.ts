@@ -1,5 +1,8 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ContestFileLock } from './file-lock';
 import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import type { ContestEvent } from '@velto/protocol';
 import type {
@@ -10,11 +13,11 @@ import type {
 } from './types';
 
 /**
- * How long a statement waits for a lock held by another connection before it
- * fails. Only one program should ever open the file; the wait covers a tool
- * (a backup, the sqlite3 shell) briefly reading it.
+ * How long a write waits for a write lock held by another program (the
+ * sqlite3 shell, a backup tool) before it fails. Every wait stops the whole
+ * central, so it is short: a command that fails is answered and sent again.
  */
-const BUSY_TIMEOUT_MS = 5000;
+const BUSY_TIMEOUT_MS = 100;
 
 interface EventRow {
   seq: number;
@@ -82,36 +85,46 @@ export function hashToken(token: string): string {
  */
 export class ContestStore {
   readonly #db: Database.Database;
+  readonly #lock: ContestFileLock | null;
   readonly #contestId: string;
   readonly #statements: ReturnType<typeof prepareStatements>;
 
   /**
    * Opens or creates the file at `path` (":memory:" for a database in memory),
-   * migrates it and gives it a contest id when it has none.
-   * Throws when the file is from a newer program (leaving it untouched), is no
-   * database, or cannot be written; the handle is closed first.
+   * holds its lock while open, migrates it and gives it a contest id when it
+   * has none. Throws, with the path in the message, when another central has
+   * the file open, when the file or its folder cannot be written, and when it
+   * is from a newer program or another program's database (both left
+   * untouched) or no database; whatever was opened is closed first.
    */
   constructor(path: string) {
-    const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
-    this.#db = db;
+    const inMemory = path === ':memory:';
+    if (!inMemory) assertWritable(path);
+    let lock: ContestFileLock | null = null;
+    let db: Database.Database | null = null;
     try {
-      // Refuse a newer file before anything writes to it: switching the
-      // journal mode alone would already rewrite the file header.
+      lock = inMemory ? null : ContestFileLock.acquire(path);
+      db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+      // Refuse a newer or a foreign file before anything writes to it:
+      // switching the journal mode alone would already rewrite the file header.
       assertNotNewer(readUserVersion(db));
+      assertContestTables(db, path);
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
+      this.#db = db;
+      this.#lock = lock;
       this.migrate();
       this.#statements = prepareStatements(db);
       let contestId = this.getMeta('contest_id');
-      if (contestId === null) {
-        contestId = randomUUID();
-        this.setMeta('contest_id', contestId);
-      }
+      // Written even when present: a file that takes no write must fail here, not at the first command.
+      contestId ??= randomUUID();
+      this.setMeta('contest_id', contestId);
       this.#contestId = contestId;
     } catch (err) {
-      db.close();
-      throw err;
+      db?.close();
+      lock?.release();
+      throw inMemory ? err : openingError(path, err);
     }
   }
 
@@ -282,7 +295,47 @@ export class ContestStore {
   /** Closes the database; a second call does nothing. */
   close(): void {
     if (this.#db.open) this.#db.close();
+    this.#lock?.release();
   }
+}
+
+/** A clear refusal of a file or folder that cannot be written, before anything opens it. */
+function assertWritable(path: string): void {
+  const folder = dirname(path);
+  const targets: [string, string][] = [[folder, `its folder ${folder}`]];
+  if (existsSync(path)) targets.push([path, 'the file']);
+  for (const [target, what] of targets) {
+    try {
+      accessSync(target, constants.R_OK | constants.W_OK);
+    } catch (error) {
+      throw new Error(`cannot write the contest file ${path}: ${what} cannot be written (${errorCode(error)})`);
+    }
+  }
+}
+
+/** A database whose tables are not ours belongs to another program. */
+function assertContestTables(db: Database.Database, path: string): void {
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").all() as { name: string }[]).map((row) => row.name);
+  const version = readUserVersion(db);
+  const foreign = version === 0 ? tables.length > 0 : !['events', 'meta'].every((name) => tables.includes(name));
+  if (foreign) {
+    const shown = tables.slice(0, 5).join(', ') + (tables.length > 5 ? ', …' : '');
+    throw new Error(`${path} is not a Velto contest file (its tables: ${shown || 'none'}); it was left unchanged`);
+  }
+}
+
+/** The error of a failed opening, with the file's path unless it already names it. */
+function openingError(path: string, error: unknown): unknown {
+  if (!(error instanceof Error) || error.message.includes(path) || /newer than this program/.test(error.message)) return error;
+  const code = errorCode(error);
+  const readOnly = code === 'SQLITE_READONLY' || code === 'EROFS' || code === 'EACCES' || code.startsWith('SQLITE_CANTOPEN');
+  const wrapped = new Error(`${readOnly ? 'cannot write' : 'cannot open'} the contest file ${path}: ${error.message}`);
+  return Object.assign(wrapped, { code });
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'error';
 }
 
 function readUserVersion(db: Database.Database): number {
