@@ -8,7 +8,9 @@ import { OperatorHeader } from './OperatorHeader';
 import { OperatorSidebar } from './OperatorSidebar';
 import { SectionBoundary } from './SectionBoundary';
 import { isSection, SECTION_EVENT, type SectionId } from './sections';
-import { CompetitorsSection, ContestSection, PrintSection, QueueSection, ResultsSection, SettingsSection } from './slots';
+import { QueueSection } from './queue/QueueSection';
+import { ResultsSection } from './results/ResultsSection';
+import { CompetitorsSection, ContestSection, PrintSection, SettingsSection } from './slots';
 import { StationCards } from './StationCards';
 import './operator.css';
 
