@@ -282,4 +282,53 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     await chooser.locator('#ok').click();
     expect(await picked).toEqual({ name: table, rows: [['Ime', 'Priimek'], ['Ana', 'Novak']] });
   });
+  it('gives its own dialogs the window’s language, icons and filter, cancels on Escape and stands over the caller', async () => {
+    const host = await start({ role: null, language: 'hr' });
+    mkdirSync(join(folder!.documents, 'Prijave'), { recursive: true });
+    writeFileSync(join(folder!.documents, 'Prijave', 'tekmovalci.csv'), 'Ime\n');
+    const caller = (host.windows.list() as ChromiumWindow[]).find((w) => w.route === '/start')!;
+    const callerBounds = (await caller.placement()).bounds;
+    const dialogOf = (route: string) => until(() => (host.windows.list() as ChromiumWindow[]).find((w) => w.route === route), 10_000, route);
+    const centredOver = async (dialog: ChromiumWindow) => {
+      const { bounds } = await dialog.placement();
+      return Math.abs(bounds.x + bounds.width / 2 - (callerBounds.x + callerBounds.width / 2)) <= 2 && bounds.y >= callerBounds.y;
+    };
+
+    const picked = caller.page.evaluate(() => (window as unknown as { velto: { pickTable(): Promise<unknown> } }).velto.pickTable());
+    const open = await dialogOf('dialog:open');
+    await open.page.getByText('Prijave').waitFor();
+    expect(await open.page.evaluate(() => document.documentElement.lang)).toBe('hr');
+    expect(await open.page.locator('#ok').textContent()).toBe('Otvori');
+    expect(await open.page.locator('#cancel').textContent()).toBe('Odustani');
+    expect(await open.page.locator('.filter').textContent()).toBe('Excel / CSV (*.xlsx, *.csv, *.txt)');
+    expect(await open.page.locator('li.folder svg.icon-folder').count()).toBeGreaterThan(0);
+    expect(await centredOver(open)).toBe(true);
+    await open.page.getByText('Prijave').click();
+    await open.page.getByText('tekmovalci.csv').waitFor();
+    await screenshot(open.page, 'host-dialog-open');
+    await open.page.keyboard.press('Escape');
+    expect(await picked).toBeNull();
+
+    const saved = caller.page.evaluate(() => (window as unknown as { velto: { saveText(n: string, t: string): Promise<unknown> } }).velto.saveText('startna-lista.csv', 'a;b'));
+    const save = await dialogOf('dialog:save');
+    await save.page.locator('li.up').waitFor();
+    expect(await save.page.locator('#ok').textContent()).toBe('Spremi');
+    expect(await save.page.locator('#name').inputValue()).toBe('startna-lista.csv');
+    expect(await save.page.locator('.filter').textContent()).toBe('CSV (*.csv)');
+    await screenshot(save.page, 'host-dialog-save');
+    await save.page.keyboard.press('Enter');
+    expect(await saved).toBe(join(folder!.documents, 'startna-lista.csv'));
+    expect(readFileSync(join(folder!.documents, 'startna-lista.csv'), 'utf8')).toBe('a;b');
+
+    const shown = host.host.showStartError(new Error('listen EADDRINUSE: address already in use'), caller);
+    const box = await dialogOf('dialog:message');
+    await box.page.locator('svg.icon-error').waitFor();
+    // The start error box is Slovenian for a Croatian window, and its button with it.
+    expect(await box.page.locator('#ok').textContent()).toBe('V redu');
+    expect(await centredOver(box)).toBe(true);
+    await screenshot(box.page, 'host-dialog-message');
+    await box.page.keyboard.press('Escape');
+    await shown;
+    await until(() => host.windows.list().map((w) => w.route).join() === '/start', 5000, 'the box to close');
+  });
 });

@@ -6,6 +6,7 @@ import { AppServer } from '../bridge/app-server';
 import { BridgeRegistry } from '../bridge/registry';
 import { FakeWindowSystem } from '../platform/fake-windows';
 import { ChooserDialogs } from './chooser';
+import { chooserPage, filterLabel, CHOOSER_TEXTS } from './chooser-page';
 
 let dir: string;
 let server: AppServer;
@@ -74,5 +75,26 @@ describe('the chooser page', () => {
 
   it('does not answer at an address that was never handed out', async () => {
     expect((await fetch(`${server.origin}/__velto/dialog/guess/list`)).status).toBe(404);
+  });
+});
+
+describe('the chooser page texts', () => {
+  it.each([
+    ['sl', 'Odpri', 'Prekliči'],
+    ['en', 'Open', 'Cancel'],
+    ['hr', 'Otvori', 'Odustani'],
+    ['sr-Latn', 'Otvori', 'Otkaži'],
+  ] as const)('in %s', (language, open, cancel) => {
+    const html = chooserPage({ base: '/x', mode: 'open', language, title: 'Velto', dir: '/', proposal: '', filters: [], message: null });
+    expect(html).toContain(`<html lang="${language}">`);
+    expect(html).toContain(`<button id="ok">${open}</button>`);
+    expect(html).toContain(`<button id="cancel">${cancel}</button>`);
+    expect(html).toContain(CHOOSER_TEXTS[language].allFiles);
+  });
+
+  it('names each filter with its patterns', () => {
+    expect(filterLabel([{ name: 'Velto', extensions: ['velto'] }, { name: 'Excel / CSV', extensions: ['XLSX', 'csv'] }], CHOOSER_TEXTS.en)).toBe(
+      'Velto (*.velto); Excel / CSV (*.xlsx, *.csv)',
+    );
   });
 });

@@ -6,8 +6,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody, type AppServer } from '../bridge/app-server';
 import type { Dialogs, FileFilter, HostWindow, MessageBox, MessageBoxOptions, OpenFileOptions, SaveFileOptions, WindowSystem } from '../platform/types';
 import { silentTestLog, type TestLog } from '../platform/test-log';
+import type { BridgeLanguage } from '../../bridge';
+import { chooserPage, type ChooserMode } from './chooser-page';
 
-type Mode = 'open' | 'save' | 'message';
+type Mode = ChooserMode;
 
 interface Pending {
   mode: Mode;
@@ -28,77 +30,29 @@ function extensionsOf(filters: FileFilter[]): string[] {
   return filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
 }
 
-/** JSON that can sit inside a script element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c');
-}
-
-const PAGE_SCRIPT = String.raw`
-var C = JSON.parse(document.getElementById('cfg').textContent);
-var list = document.getElementById('list'), here = document.getElementById('here'), nameInput = document.getElementById('name');
-var current = C.dir, chosen = null;
-function post(answer) {
-  fetch(C.base + '/answer', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: answer }) })
-    .then(function () { window.close(); });
-}
-function show(dir) {
-  fetch(C.base + '/list?dir=' + encodeURIComponent(dir)).then(function (r) { return r.json(); }).then(function (d) {
-    if (d.error) { here.textContent = d.error; return; }
-    current = d.dir; here.textContent = d.dir; list.textContent = ''; chosen = null;
-    if (d.parent) add('..', true, d.parent);
-    d.entries.forEach(function (e) { add(e.name, e.dir, e.path); });
-  });
-}
-function add(label, isDir, path) {
-  var li = document.createElement('li');
-  li.textContent = (isDir ? '\u{1F4C1} ' : '') + label;
-  li.tabIndex = 0;
-  li.onclick = function () {
-    if (isDir) return show(path);
-    Array.prototype.forEach.call(list.children, function (c) { c.className = ''; });
-    li.className = 'sel'; chosen = path;
-    if (nameInput) nameInput.value = label;
-  };
-  li.ondblclick = function () { if (!isDir) post(path); };
-  list.appendChild(li);
-}
-document.getElementById('ok').onclick = function () {
-  if (C.mode === 'message') return post(null);
-  if (C.mode === 'open') { if (chosen) post(chosen); return; }
-  var name = nameInput.value.trim();
-  if (!name || /[\\/]/.test(name)) return;
-  post(current.replace(/[\\/]+$/, '') + C.sep + name);
-};
-document.getElementById('cancel').onclick = function () { post(null); };
-if (C.mode !== 'message') show(current);
-`;
-
-function page(id: string, mode: Mode, title: string, dir: string, proposal: string, message: MessageBoxOptions | null): string {
-  const cfg = { base: PREFIX + id, mode, dir, sep: process.platform === 'win32' ? '\\' : '/' };
-  const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-  const body =
-    mode === 'message' && message
-      ? `<h1>${text(message.message)}</h1><pre>${text(message.detail)}</pre>`
-      : `<div id="here"></div><ul id="list"></ul>${mode === 'save' ? `<input id="name" value="${text(proposal)}">` : ''}`;
-  return (
-    '<!doctype html><html><head><meta charset="utf-8"><title>' +
-    text(title) +
-    '</title><style>body{margin:0;padding:16px;background:#05080F;color:#dfe6f3;font:15px sans-serif}' +
-    'ul{list-style:none;padding:0;margin:8px 0;height:60vh;overflow:auto;border:1px solid #2a3550}' +
-    'li{padding:4px 8px;cursor:default}li.sel{background:#2a3f6a}#here{color:#9aa8c0}pre{white-space:pre-wrap;font:inherit}' +
-    'input{width:100%;box-sizing:border-box;padding:6px;margin:8px 0}button{padding:6px 16px;margin-right:8px}</style></head><body>' +
-    body +
-    `<div><button id="ok">OK</button>${mode === 'message' ? '' : '<button id="cancel">Cancel</button>'}</div>` +
-    `<script type="application/json" id="cfg">${scriptJson(cfg)}</script><script>${PAGE_SCRIPT}</script></body></html>`
-  );
-}
-
 export interface ChooserOptions {
   server: AppServer;
   windows: WindowSystem;
   /** Where a dialog starts when its caller names no folder; the home folder unless set. */
   startDir?: string;
+  /** The language of the program's windows, read at each dialog; Slovenian unless set. */
+  language?: () => BridgeLanguage;
   log?: TestLog;
+}
+
+const DIALOG_SIZE = { width: 720, height: 560 };
+const MESSAGE_SIZE = { width: 620, height: 280 };
+
+/** Where a dialog of that size stands centred over its caller's window; nothing without one. */
+async function placeOver(parent: HostWindow | null | undefined, size: { width: number; height: number }): Promise<{ x?: number; y?: number }> {
+  if (!parent || parent.isDestroyed()) return {};
+  const placed = await parent.placement().catch(() => null);
+  if (!placed) return {};
+  const { bounds } = placed;
+  return {
+    x: Math.round(bounds.x + Math.max(0, (bounds.width - size.width) / 2)),
+    y: Math.round(bounds.y + Math.max(0, (bounds.height - size.height) / 3)),
+  };
 }
 
 /**
@@ -116,26 +70,38 @@ export class ChooserDialogs implements Dialogs, MessageBox {
   }
 
   openFile(options: OpenFileOptions): Promise<string | null> {
-    return this.ask('open', options.title ?? 'Velto', options.startDir ?? this.defaultDir(), '', extensionsOf(options.filters), null);
+    return this.ask('open', options.title ?? 'Velto', options.startDir ?? this.defaultDir(), '', options.filters, null, options.parent);
   }
 
   saveFile(options: SaveFileOptions): Promise<string | null> {
     const dir = isAbsolute(options.defaultPath) ? dirname(options.defaultPath) : this.defaultDir();
-    return this.ask('save', options.title ?? 'Velto', dir, basename(options.defaultPath), extensionsOf(options.filters), null);
+    return this.ask('save', options.title ?? 'Velto', dir, basename(options.defaultPath), options.filters, null, options.parent);
   }
 
   async show(options: MessageBoxOptions): Promise<void> {
-    await this.ask('message', options.title, this.defaultDir(), '', [], options);
+    await this.ask('message', options.title, this.defaultDir(), '', [], options, options.parent);
   }
 
   private defaultDir(): string {
     return this.options.startDir ?? homedir();
   }
 
-  private async ask(mode: Mode, title: string, dir: string, proposal: string, extensions: string[], message: MessageBoxOptions | null): Promise<string | null> {
+  private async ask(
+    mode: Mode,
+    title: string,
+    dir: string,
+    proposal: string,
+    filters: FileFilter[],
+    message: MessageBoxOptions | null,
+    parent: HostWindow | null | undefined,
+  ): Promise<string | null> {
     const id = randomBytes(18).toString('base64url');
     let win: HostWindow | null = null;
-    const html = page(id, mode, title, resolve(dir), proposal, message);
+    const language = message?.language ?? this.options.language?.() ?? 'sl';
+    const html = chooserPage({ base: PREFIX + id, mode, language, title, dir: resolve(dir), proposal, filters, message });
+    const extensions = extensionsOf(filters);
+    const size = mode === 'message' ? MESSAGE_SIZE : DIALOG_SIZE;
+    const place = await placeOver(parent, size);
     const answer = new Promise<string | null>((done) => {
       this.pending.set(id, {
         mode,
@@ -153,8 +119,8 @@ export class ChooserDialogs implements Dialogs, MessageBox {
         route: `dialog:${mode}`,
         url: `${this.options.server.origin}${PREFIX}${id}/page`,
         title,
-        width: 720,
-        height: mode === 'message' ? 360 : 560,
+        ...size,
+        ...place,
       });
       win.on('closed', () => this.pending.get(id)?.finish(null));
     } catch (err) {

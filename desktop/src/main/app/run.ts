@@ -121,7 +121,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const opener = new SystemOpener(log, process.platform, env);
   const displays = displaysFromEnv(env, log, () => (windows.list()[0] as ChromiumWindow | undefined)?.page ?? null);
   const found = await dialogsFromEnv(env, log);
-  const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsDir, log });
+  const chooser = new ChooserDialogs({ server: appServer, windows, startDir: documentsDir, language: () => config.get().language, log });
   const dialogs: Dialogs = found.dialogs ?? chooser;
   const messageBox = found.messageBox ?? chooser;
 

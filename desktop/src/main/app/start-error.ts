@@ -21,7 +21,8 @@ const TEXTS = {
  * for "en", Slovenian for every other language.
  */
 export function startErrorBox(error: unknown, config: { language: string; central: { dbPath: string | null; port: number } }): MessageBoxOptions {
-  const texts = config.language === 'en' ? TEXTS.en : TEXTS.sl;
+  const language = config.language === 'en' ? 'en' : 'sl';
+  const texts = TEXTS[language];
   const ownMessage = error instanceof Error ? error.message : String(error ?? '');
   const hint = ownMessage.includes('newer than this program')
     ? texts.newer
@@ -29,5 +30,5 @@ export function startErrorBox(error: unknown, config: { language: string; centra
       ? texts.port(config.central.port)
       : '';
   const detail = [hint, config.central.dbPath ?? '', ownMessage].filter((part) => part !== '').join('\n\n');
-  return { type: 'error', title: 'Velto', message: texts.message, detail };
+  return { type: 'error', title: 'Velto', message: texts.message, detail, language };
 }

@@ -1,4 +1,4 @@
-import type { DisplayInfo } from '../../bridge';
+import type { BridgeLanguage, DisplayInfo } from '../../bridge';
 
 export interface Bounds {
   x: number;
@@ -103,6 +103,8 @@ export interface MessageBoxOptions {
   title: string;
   message: string;
   detail: string;
+  /** The language of the box's own texts, which its button follows; else the windows' language. */
+  language?: BridgeLanguage;
   parent?: HostWindow | null;
 }
 
