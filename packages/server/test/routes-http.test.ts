@@ -403,6 +403,17 @@ describe('web application', () => {
     expect(res.headers.location).toBe(to);
   });
 
+  it.each([
+    ['/tv/', '/tv'],
+    ['/timer/?m=s1&k=0042', '/timer?m=s1&k=0042'],
+    ['/live/12/', '/live/12'],
+    ['/live/A-3//', '/live/A-3'],
+  ])('sends %s on to %s without the trailing slash', async (from, to) => {
+    const res = await get(from);
+    expect([res.status, res.headers.location]).toEqual([301, to]);
+    expect((await get(to)).status).toBe(200);
+  });
+
   it.each(['/v-zivox', '/stoparicax/1', '/timerx', '/tvx', '/livex'])('does not take %s for a route', async (path) => {
     expect((await get(path)).status).toBe(404);
   });

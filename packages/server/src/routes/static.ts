@@ -77,6 +77,7 @@ export function sendFile(ctx: RouteContext, file: string, headers: Headers): voi
 /**
  * Registers the web application: the page document for every app route, the
  * assets below `/assets/` and `/live/assets/` (the latter before `/live/*`),
+ * the redirect of an app route with a trailing slash to the route without it,
  * and the redirects of the former paths.
  */
 export function registerAppRoutes(router: Router, staticDir: string): void {
@@ -89,8 +90,19 @@ export function registerAppRoutes(router: Router, staticDir: string): void {
   };
   router.add('GET', '/assets/*', serveAsset);
   router.add('GET', '/live/assets/*', serveAsset);
+  const servePage = (ctx: RouteContext) => {
+    // A page's router reads the path as it stands: "/tv/" or "/live/12/" would show nothing.
+    // "/live/" itself is the live page's own address below `/live/*` and stays.
+    if (ctx.path.length > 1 && ctx.path.endsWith('/') && ctx.path !== '/live/') {
+      const query = ctx.search === '' ? '' : `?${ctx.search}`;
+      sendEmpty(ctx, 301, { location: `${ctx.path.replace(/\/+$/, '')}${query}` });
+    } else {
+      sendFile(ctx, page, { 'cache-control': PAGE_CACHE });
+    }
+  };
   for (const route of APP_ROUTES) {
-    router.add('GET', route, (ctx) => sendFile(ctx, page, { 'cache-control': PAGE_CACHE }));
+    router.add('GET', route, servePage);
+    if (route !== '/' && !route.endsWith('*')) router.add('GET', `${route}/`, servePage);
   }
   for (const [from, to] of Object.entries(LEGACY_ROUTES)) {
     const redirect = (ctx: RouteContext) => {
