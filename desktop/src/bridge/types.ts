@@ -148,7 +148,8 @@ export type UpdateStatus =
   | { status: 'none'; version: string }
   | { status: 'error'; message: string };
 
-export type PrintKind = 'results' | 'startlist' | 'protocol' | 'diplomas' | 'jurylog' | 'badges' | 'vouchers';
+export const PRINT_KINDS = ['results', 'startlist', 'protocol', 'diplomas', 'jurylog', 'badges', 'vouchers'] as const;
+export type PrintKind = (typeof PRINT_KINDS)[number];
 export type ReportVariant = 'open' | 'fai';
 
 export interface PrintRequest {

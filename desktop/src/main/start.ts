@@ -1,7 +1,8 @@
 // The desktop application's entry point.
 import { runHost } from './app/run';
+import { registerPrint, renderPdf } from './print';
 
-runHost().then(
+runHost(process.env, { registerPrint, renderPdf }).then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(err instanceof Error ? err.message : err);

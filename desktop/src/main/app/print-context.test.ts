@@ -34,6 +34,7 @@ function context(info: CentralInfo | null, competitionUrl?: string) {
   const state = { seq: 3 };
   const events = [{ seq: 1 }];
   return buildPrintContext({
+    env: { VELTO_PRINT_DIR: '/p' },
     config,
     central: { info, central: info ? { service: { state, store: { events: () => events } } } : null },
     server,
@@ -50,6 +51,7 @@ describe('the print context', () => {
     expect(ctx.state()).toEqual({ seq: 3 });
     expect(ctx.events()).toEqual([{ seq: 1 }]);
     expect(ctx.mediaBase()).toBe('http://127.0.0.1:4870/media/');
+    expect(ctx.env.VELTO_PRINT_DIR).toBe('/p');
   });
 
   it.each([

@@ -9,6 +9,8 @@ import { linkOf } from '../rostra/link';
 
 /** What the print module gets of the host at start-up. */
 export interface PrintContext {
+  /** The host's environment: `VELTO_PRINT_DIR` and the temporary folder are read from it. */
+  env: NodeJS.ProcessEnv;
   /** The running central's contest state. */
   state(): unknown;
   /** Every stored event of the contest file, in order. */
@@ -36,6 +38,7 @@ export interface PrintContext {
 }
 
 export interface PrintContextDeps {
+  env: NodeJS.ProcessEnv;
   config: ConfigStore;
   central: {
     readonly info: CentralInfo | null;
@@ -57,6 +60,7 @@ function running(deps: PrintContextDeps) {
 
 export function buildPrintContext(deps: PrintContextDeps): PrintContext {
   return {
+    env: deps.env,
     state: () => running(deps).central.service.state,
     events: () => running(deps).central.service.store.events(),
     mediaBase: () => `${running(deps).info.localUrl}/media/`,

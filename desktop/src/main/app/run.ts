@@ -188,7 +188,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   registry.handle('contest:open', (ctx) => contestHandlers['contest:open'](ctx));
 
   // The print and registration-site modules, when present, get their view of the host.
-  const printContext = buildPrintContext({ config, central, server: appServer, offscreen, registry, dialogs, opener });
+  const printContext = buildPrintContext({ env, config, central, server: appServer, offscreen, registry, dialogs, opener });
   modules.registerPrint?.(printContext);
   const renderPdf = modules.renderPdf;
   modules.registerRostra?.(

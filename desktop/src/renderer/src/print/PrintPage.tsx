@@ -1,17 +1,34 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import type { PrintJob } from '../../../bridge';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import type { PrintKind } from '../../../bridge';
+import { OWN_PAGE, PORTRAIT, printLanguageOf, titleOf } from '../../../shared/print-names';
 import { api } from '../lib';
 import { fragmentQuery } from '../routes';
+import { applyTheme } from '../theme';
+import type { ContestPrintJob, DocProps } from './common';
+import { ResultsDoc } from './docs/ResultsDoc';
+import { printTranslator } from './i18n-print';
+import { whenPageSettled } from './readiness';
+import './print.css';
 
 const WHITE = '#FFFFFF';
 
-/** The hidden print window: loads its job through the bridge and reports once it is laid out. */
+/** The document of each report kind; a kind without one prints an empty page. */
+const REPORT_DOCS: Partial<Record<PrintKind, (props: DocProps) => ReactNode>> = {
+  results: ResultsDoc,
+};
+
+/** The page rule of the documents that do not set their own. */
+function pageRule(kind: PrintKind): string {
+  return `@page { size: A4 ${PORTRAIT.has(kind) ? 'portrait' : 'landscape'}; margin: 12mm; }`;
+}
+
+/** The hidden print window: fetches its job, lays out one document and reports once it is ready. */
 export function PrintPage() {
-  const jobId = useMemo(() => fragmentQuery(window.location.hash).get('job'), []);
-  const [job, setJob] = useState<PrintJob | null>(null);
+  const jobId = useMemo(() => fragmentQuery(window.location.hash).get('job') ?? '', []);
+  const [job, setJob] = useState<ContestPrintJob | null>(null);
 
   useLayoutEffect(() => {
-    document.documentElement.setAttribute('data-theme', 'light');
+    applyTheme('light');
     for (const el of [document.documentElement, document.body, document.getElementById('root')]) {
       if (el) el.style.background = WHITE;
     }
@@ -19,11 +36,11 @@ export function PrintPage() {
 
   useEffect(() => {
     const bridge = api();
-    if (!bridge || !jobId) return;
+    if (!bridge || jobId === '') return;
     let current = true;
     bridge.printJob(jobId).then(
       (loaded) => {
-        if (current) setJob(loaded);
+        if (current) setJob(loaded as ContestPrintJob | null);
       },
       (err: unknown) => console.error('print:job failed', err),
     );
@@ -33,19 +50,30 @@ export function PrintPage() {
   }, [jobId]);
 
   useEffect(() => {
+    if (job) document.title = titleOf(job);
+  }, [job]);
+
+  const lang = useMemo(() => (job ? printLanguageOf(job) : 'sl'), [job]);
+  const t = useMemo(() => printTranslator(lang), [lang]);
+
+  useEffect(() => {
     const bridge = api();
-    if (!bridge || !jobId || !job) return;
-    // Two frames: the first lays the document out, the second runs after it is painted.
-    const raf = requestAnimationFrame(() =>
-      requestAnimationFrame(() => bridge.printReady(jobId, { title: 'Velto', landscape: false })),
-    );
-    return () => cancelAnimationFrame(raf);
+    if (!bridge || !job) return;
+    let current = true;
+    void whenPageSettled().then(() => {
+      if (current) bridge.printReady(jobId, { title: titleOf(job), landscape: !PORTRAIT.has(job.kind) });
+    });
+    return () => {
+      current = false;
+    };
   }, [job, jobId]);
 
-  if (!job) return null;
+  if (!job || !job.state.settings) return null;
+  const Doc = REPORT_DOCS[job.kind];
   return (
-    <article className="print-doc" data-screen="print" data-kind={job.kind}>
-      <h1>Velto</h1>
-    </article>
+    <div className="print-page" data-screen="print" data-kind={job.kind}>
+      {!OWN_PAGE.has(job.kind) && <style>{pageRule(job.kind)}</style>}
+      {Doc && <Doc job={job} state={job.state} t={t} lang={lang} />}
+    </div>
   );
 }
