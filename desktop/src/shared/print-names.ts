@@ -116,7 +116,8 @@ export function printLanguageOf(job: TitledJob): Language {
   if (reportKind && variantOf(options) === 'fai') return 'en';
   if (isLanguage(options.language)) return options.language;
   const state = job.state as ContestState;
-  if (reportKind) return reportLanguage(state, 'open');
+  // Without settings there are no competitors to count: the Open Results' own rule gives English.
+  if (reportKind) return settingsOf(state) ? reportLanguage(state, 'open') : 'en';
   const own = settingsOf(state)?.printLanguage;
   return isLanguage(own) ? own : 'sl';
 }

@@ -110,7 +110,7 @@ describe('screens in every theme', () => {
       },
     });
     await page.goto(`${pages.origin}/#/print?job=1`);
-    await page.locator('[data-screen="print"]').waitFor();
+    await page.locator('[data-screen="print"]').waitFor({ state: 'attached' });
     await shoot(page, join(OUTPUT, 'shell-print-light.png'));
     await context.close();
   });

@@ -68,8 +68,9 @@ export function PrintPage() {
     };
   }, [job, jobId]);
 
-  if (!job || !job.state.settings) return null;
-  const Doc = REPORT_DOCS[job.kind];
+  if (!job) return null;
+  // A contest without settings prints one empty page.
+  const Doc = job.state?.settings ? REPORT_DOCS[job.kind] : undefined;
   return (
     <div className="print-page" data-screen="print" data-kind={job.kind}>
       {!OWN_PAGE.has(job.kind) && <style>{pageRule(job.kind)}</style>}
