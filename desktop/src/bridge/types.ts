@@ -100,6 +100,8 @@ export type VoiceResult = { ok: true; audio: string; cached: boolean } | { ok: f
 export interface AzureStatus {
   configured: boolean;
   region: string;
+  /** True when the key is kept only while the program runs: the system has no keyring to protect it. */
+  sessionOnly?: boolean;
 }
 
 export type StreamQuality = '720p' | '1080p';
@@ -117,6 +119,8 @@ export interface StreamStatus {
 export interface StreamInfo {
   url: string;
   hasKey: boolean;
+  /** True when the key is kept only while the program runs: the system has no keyring to protect it. */
+  sessionOnly?: boolean;
   quality: StreamQuality;
   status: StreamStatus;
 }

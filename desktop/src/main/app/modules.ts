@@ -5,7 +5,7 @@ import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
 import type { KeyValueFile } from '../config/key-value-file';
 import { registerStationRecordings } from '../recordings';
-import { decryptKey, encryptKey } from '../secrets';
+import { decryptKey, encryptKey, keysLast } from '../secrets';
 import { createStreamer, findFfmpeg, openScreencastTvWindow, streamChannels, type Streamer } from '../stream';
 import { registerUpdates } from '../updates';
 import { voiceChannels } from '../voice';
@@ -57,6 +57,7 @@ export function registerModules(deps: ModuleDeps): StartedModules {
       writeSettings: (patch) => void config.set({ central: patch }),
       encryptKey: (key) => encryptKey(key),
       decryptKey: (stored) => decryptKey(stored),
+      keysLast: () => keysLast(),
     }),
   );
 
@@ -94,6 +95,7 @@ export function registerModules(deps: ModuleDeps): StartedModules {
       writeSettings: (patch) => void config.set({ central: { stream: patch } }),
       encryptKey: (key) => encryptKey(key),
       decryptKey: (stored) => decryptKey(stored),
+      keysLast: () => keysLast(),
     }),
   );
 

@@ -22,6 +22,14 @@ export function useSecretStore(store: SecretStore): void {
 }
 
 /**
+ * True when keys protected now survive a restart; false when they are kept
+ * for the running program only (no keyring) or cannot be kept at all.
+ */
+export function keysLast(store: SecretStore = installed): boolean {
+  return store.lasting();
+}
+
+/**
  * The protected form of a typed key, "enc:" and base64, or null when no
  * credential protection is available: the key is then not stored at all.
  */

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensurePrivateDir, writeAtomic } from '../config/files';
 import { secretToolKeyring, type Keyring } from './keyring';
@@ -17,11 +17,14 @@ export interface SecretStore {
   encrypt(plain: string): Uint8Array | null;
   /** The text protected in `data`, or null when it cannot be read (wrong key, altered bytes, no protection). */
   decrypt(data: Uint8Array): string | null;
+  /** True when a key protected now can still be read after the program restarts (a keyring or a chosen key file). */
+  lasting(): boolean;
 }
 
 /**
  * Where the master key lives: "auto" (the OS keyring when one answers, else
- * a private file in the user-data folder), "file" (the file only) or
+ * the running program's memory only, so typed keys last until it ends),
+ * "file" (a private file in the user-data folder, chosen knowingly) or
  * "none" (no key at all: typed keys are not stored).
  */
 export type KeystoreMode = 'auto' | 'file' | 'none';
@@ -42,7 +45,7 @@ export function keystoreModeOf(env: Record<string, string | undefined> = process
   return value === 'none' || value === 'file' ? value : 'auto';
 }
 
-/** The path of the master-key file used when no keyring answers. */
+/** The path of the master-key file of the "file" mode. */
 export function masterKeyFile(userDataDir: string): string {
   return join(userDataDir, 'keys', 'master.key');
 }
@@ -52,6 +55,7 @@ export const NO_SECRETS: SecretStore = Object.freeze({
   available: () => false,
   encrypt: () => null,
   decrypt: () => null,
+  lasting: () => false,
 });
 
 /**
@@ -63,13 +67,15 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
   const mode = options.mode ?? 'auto';
   if (mode === 'none') return NO_SECRETS;
   const keyring = options.keyring ?? secretToolKeyring();
-  let masterKey: Buffer | null | undefined;
-  const key = (): Buffer | null => {
+  let masterKey: MasterKey | null | undefined;
+  const master = (): MasterKey | null => {
     if (masterKey === undefined) masterKey = loadMasterKey(options.userDataDir, mode, keyring);
     return masterKey;
   };
+  const key = (): Buffer | null => master()?.key ?? null;
   return {
     available: () => key() !== null,
+    lasting: () => master()?.lasting ?? false,
     encrypt(plain) {
       const k = key();
       if (!k) return null;
@@ -93,26 +99,38 @@ export function createSecretStore(options: SecretStoreOptions): SecretStore {
   };
 }
 
-function loadMasterKey(userDataDir: string, mode: KeystoreMode, keyring: Keyring): Buffer | null {
+/** A master key and whether what it protects can be read again after a restart. */
+interface MasterKey {
+  key: Buffer;
+  lasting: boolean;
+}
+
+function loadMasterKey(userDataDir: string, mode: KeystoreMode, keyring: Keyring): MasterKey | null {
   const file = masterKeyFile(userDataDir);
-  if (mode === 'auto') {
-    const found = keyring.lookup();
-    if (found.kind === 'found') {
-      const k = parseKey(found.secret);
-      if (k) return k;
-    } else if (found.kind === 'missing') {
-      // A key file from a time without keyring stays in use, so that keys
-      // protected back then remain readable.
-      const existing = readKeyFile(file);
-      if (existing) return existing;
-      const fresh = randomBytes(KEY_BYTES);
-      if (keyring.store(fresh.toString('base64'))) {
-        const check = keyring.lookup();
-        if (check.kind === 'found' && parseKey(check.secret)?.equals(fresh)) return fresh;
+  if (mode === 'file') {
+    const key = readKeyFile(file) ?? createKeyFile(userDataDir, file);
+    return key ? { key, lasting: true } : null;
+  }
+  const found = keyring.lookup();
+  if (found.kind === 'found') {
+    const key = parseKey(found.secret);
+    if (key) return { key, lasting: true };
+  } else if (found.kind === 'missing') {
+    // A key file of an older start moves into the keyring, so that what it protects stays
+    // readable; the file goes once the keyring holds the key.
+    const earlier = readKeyFile(file);
+    const key = earlier ?? randomBytes(KEY_BYTES);
+    if (keyring.store(key.toString('base64'))) {
+      const check = keyring.lookup();
+      if (check.kind === 'found' && parseKey(check.secret)?.equals(key)) {
+        if (earlier) rmSync(file, { force: true });
+        return { key, lasting: true };
       }
     }
   }
-  return readKeyFile(file) ?? createKeyFile(userDataDir, file);
+  // No keyring: a key beside the data it protects would protect nothing, so the
+  // master key lives in this process alone and typed keys last until it ends.
+  return { key: randomBytes(KEY_BYTES), lasting: false };
 }
 
 function readKeyFile(file: string): Buffer | null {

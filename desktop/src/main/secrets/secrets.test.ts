@@ -7,6 +7,7 @@ import {
   createSecretStore,
   decryptKey,
   encryptKey,
+  keysLast,
   keystoreModeOf,
   masterKeyFile,
   NO_SECRETS,
@@ -125,15 +126,31 @@ describe('encryptKey and decryptKey', () => {
 });
 
 describe('master key', () => {
-  it('lives in a private key file when no keyring answers, and is never written in a readable place', () => {
+  it('without a keyring is kept by the running program alone: no file, and nothing readable after a restart', () => {
     const ring = memoryKeyring(undefined, false);
     const store = createSecretStore({ userDataDir: dir, keyring: ring });
+    const stored = encryptKey('k', store)!;
+    expect(decryptKey(stored, store)).toBe('k');
+    expect(keysLast(store)).toBe(false);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(decryptKey(stored, createSecretStore({ userDataDir: dir, keyring: ring }))).toBeNull();
+  });
+
+  it('lives in a private key file when VELTO_KEYSTORE=file chooses it', () => {
+    const store = fileStore();
     const stored = encryptKey('k', store)!;
     const file = masterKeyFile(dir);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(join(dir, 'keys')).mode & 0o777).toBe(0o700);
     expect(Buffer.from(readFileSync(file, 'utf8'), 'base64')).toHaveLength(32);
-    expect(decryptKey(stored, createSecretStore({ userDataDir: dir, keyring: ring }))).toBe('k');
+    expect(keysLast(store)).toBe(true);
+    expect(decryptKey(stored, fileStore())).toBe('k');
+  });
+
+  it('never reads a key file it was not told to use', () => {
+    const stored = encryptKey('k', fileStore());
+    expect(decryptKey(stored, createSecretStore({ userDataDir: dir, keyring: memoryKeyring(undefined, false) }))).toBeNull();
+    expect(existsSync(masterKeyFile(dir))).toBe(true);
   });
 
   it('is kept in the keyring when one answers, with no key file', () => {
@@ -144,11 +161,15 @@ describe('master key', () => {
     expect(decryptKey(stored, createSecretStore({ userDataDir: dir, keyring: ring }))).toBe('k');
   });
 
-  it('keeps using an older key file when the keyring answers without a key', () => {
+  it('moves an older key file into a keyring that answers without a key, and removes the file', () => {
     const stored = encryptKey('k', fileStore());
     const ring = memoryKeyring();
+    const store = createSecretStore({ userDataDir: dir, keyring: ring });
+    expect(decryptKey(stored, store)).toBe('k');
+    expect(ring.stores).toBe(1);
+    expect(existsSync(masterKeyFile(dir))).toBe(false);
+    expect(keysLast(store)).toBe(true);
     expect(decryptKey(stored, createSecretStore({ userDataDir: dir, keyring: ring }))).toBe('k');
-    expect(ring.stores).toBe(0);
   });
 
   it('replaces a damaged key file instead of failing', () => {

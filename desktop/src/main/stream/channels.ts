@@ -14,6 +14,8 @@ export interface StreamHost {
   writeSettings(patch: Partial<StoredStream>): void | Promise<unknown>;
   encryptKey(key: string): string | null;
   decryptKey(stored: string | null): string | null;
+  /** False when keys are kept for the running program only; they last unless told otherwise. */
+  keysLast?: () => boolean;
 }
 
 /** The encoder program: `VELTO_FFMPEG` when it names a file, else `ffmpeg` on the PATH. */
@@ -38,7 +40,10 @@ function quality(value: unknown): StreamQuality {
 export function streamChannels(host: StreamHost) {
   const info = (): StreamInfo => {
     const s = host.readSettings();
-    return { url: s.url ?? '', hasKey: s.key !== null && s.key !== undefined, quality: quality(s.quality), status: host.streamer.status() };
+    // A stored key that cannot be read any more (another keyring, an earlier run's key) is no key.
+    const hasKey = host.decryptKey(s.key ?? null) !== null;
+    const sessionOnly = hasKey && host.keysLast?.() === false;
+    return { url: s.url ?? '', hasKey, ...(sessionOnly ? { sessionOnly } : {}), quality: quality(s.quality), status: host.streamer.status() };
   };
 
   return {

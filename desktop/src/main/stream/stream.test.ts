@@ -218,6 +218,21 @@ describe('stream channels', () => {
     expect(JSON.stringify(await channels['stream:info']())).not.toContain('k1');
   });
 
+  it('counts only a key it can read, and says when one lasts only while the program runs', async () => {
+    const { channels, settings } = host();
+    settings.key = 'sealed-by-another-keyring';
+    expect((await channels['stream:info']()).hasKey).toBe(false);
+    const session = streamChannels({
+      streamer: { start: async () => {}, stop: async () => {}, status: () => ({ state: 'off', since: null, fps: 0, kbps: 0, error: null }) },
+      readSettings: () => settings,
+      writeSettings: (p) => void Object.assign(settings, p),
+      encryptKey: (k) => `enc:${k}`,
+      decryptKey: (s) => (s?.startsWith('enc:') ? s.slice(4) : null),
+      keysLast: () => false,
+    });
+    expect(await session['stream:set']({ url: 'rtmp://x/live', key: 'k2', quality: '720p' })).toMatchObject({ hasKey: true, sessionOnly: true });
+  });
+
   it('finds the encoder through VELTO_FFMPEG only when it names a file', () => {
     expect(findFfmpeg({ VELTO_FFMPEG: '/nonexistent/ffmpeg', PATH: '/usr/bin' })).toBeNull();
     expect(findFfmpeg({ VELTO_FFMPEG: '/bin/sh' })).toBe('/bin/sh');

@@ -123,7 +123,7 @@ describe('texts', () => {
 });
 
 describe('voice channels', () => {
-  function host() {
+  function host(keysLast?: () => boolean) {
     const settings: { azureKey: string | null; azureRegion: string } = { azureKey: null, azureRegion: 'westeurope' };
     return {
       settings,
@@ -135,6 +135,7 @@ describe('voice channels', () => {
         decryptKey: (s) => (s?.startsWith('enc:') ? Buffer.from(s.slice(4), 'base64').toString() : null),
         endpoint,
         timeoutMs: 300,
+        ...(keysLast ? { keysLast } : {}),
       }),
     };
   }
@@ -156,6 +157,12 @@ describe('voice channels', () => {
     expect(result).toMatchObject({ ok: true, cached: false });
     expect(seen[0].headers['ocp-apim-subscription-key']).toBe('the-key');
     expect(JSON.stringify(await channels['voice:status']())).not.toContain('the-key');
+  });
+
+  it('says when the key is kept only while the program runs', async () => {
+    const { channels } = host(() => false);
+    expect(await channels['voice:status']()).toEqual({ configured: false, region: 'westeurope' });
+    expect(await channels['voice:setAzure']('abc', 'westeurope')).toEqual({ configured: true, region: 'westeurope', sessionOnly: true });
   });
 
   it('treats a key that no longer decrypts as no key', async () => {

@@ -12,6 +12,8 @@ export interface VoiceHost {
   writeSettings(patch: Partial<SpeechSettings>): void | Promise<unknown>;
   encryptKey(key: string): string | null;
   decryptKey(stored: string | null): string | null;
+  /** False when keys are kept for the running program only; they last unless told otherwise. */
+  keysLast?: () => boolean;
   /** Base address of the speech service, for tests. */
   endpoint?: string;
   timeoutMs?: number;
@@ -25,7 +27,9 @@ export type VoiceStatus = AzureStatus;
 export function voiceChannels(host: VoiceHost) {
   const status = (): VoiceStatus => {
     const settings = host.readSettings();
-    return { configured: host.decryptKey(settings.azureKey) !== null, region: normalizeRegion(settings.azureRegion) };
+    const configured = host.decryptKey(settings.azureKey) !== null;
+    const sessionOnly = configured && host.keysLast?.() === false;
+    return { configured, region: normalizeRegion(settings.azureRegion), ...(sessionOnly ? { sessionOnly } : {}) };
   };
 
   return {

@@ -35,7 +35,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['wn.', ['button', 'title', 'lang', 'new', 'changed', 'fixed', 'removed', 'current', 'close']],
   ['phone.', ['join', 'name', 'namePh', 'joinBtn', 'noCode', 'noStation', 'tk', 'pending', 'refused', 'revoked', 'competitor', 'start', 'sent', 'reset', 'fullscreen', 'screenHint', 'panel', 'showQr', 'qrTitle', 'qrBody', 'approveAs', 'none', 'last', 'lockNoRound', 'lockFree', 'lockDecision', 'lockInactive', 'sending', 'notTaken', 'moveTo', 'disconnect']],
   ['op.video.', ['title', 'record', 'tail', 'quality']],
-  ['stream.', ['title', 'url', 'key', 'keySaved', 'quality', 'start', 'stop', 'state.off', 'state.starting', 'state.live', 'state.reconnecting', 'state.error', 'err.ffmpeg-missing', 'err.no-target', 'hint']],
+  ['stream.', ['title', 'url', 'key', 'keySaved', 'keySession', 'quality', 'start', 'stop', 'state.off', 'state.starting', 'state.live', 'state.reconnecting', 'state.error', 'err.ffmpeg-missing', 'err.no-target', 'hint']],
   ['ro.', ['site', 'key', 'live', 'publishLive', 'publishFinal', 'file.hint', 'file.import', 'file.bad', 'file.imported', 'file.save', 'file.saveHint', 'file.saved', 'lastLive', 'lastFinal', 'err.noKey', 'err.badKey', 'err.noApi', 'err.offline', 'logosOrgYes', 'logosOrgNo', 'all', 'refreshRegs', 'linkTitle', 'missingYear', 'showAll', 'showMissing', 'source', 'missing', 'srcReg', 'srcManual', 'publishOnSite', 'sumPeople', 'sumStaff', 'sumLogos', 'sumLogosFailed', 'fromSite', 'step1', 'step2', 'change', 'recommended', 'startTitle', 'startBody', 'manualTitle', 'manualBody', 'manualLater', 'manualOpen', 'linked', 'lastImport', 'regCount', 'logoCount', 'liveOn', 'liveOff', 'refresh', 'openPage', 'settings', 'disconnect', 'finalConfirm2', 'finalNotDone', 'pubTitle', 'pubNotLinked', 'atEnd', 'chooseClass', 'importAs']],
   ['op.lic.', ['title', 'body', 'open', 'source']],
   ['op.file.', ['title', 'new', 'open', 'running', 'newTitle', 'newBody', 'copy', 'create']],
@@ -52,7 +52,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.announce.', ['first_start', 'wave_finished', 'wave_approved', 'manual']],
   ['op.tv.', ['title', 'open', 'list', 'rotate', 'seconds', 'donation', 'sponsor', 'sponsorSeconds', 'sponsorEvery', 'sponsorBreakEvery']],
   ['op.sponsor.', ['noLogos', 'intro', 'title']],
-  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureOff', 'key', 'fallback', 'missing', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.auth', 'err.net', 'err.other']],
+  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureSession', 'azureOff', 'key', 'fallback', 'missing', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.auth', 'err.net', 'err.other']],
   ['op.logos.', ['title', 'organizer', 'sponsors', 'fai', 'replace', 'faiNote', 'upload', 'add', 'sponsorName']],
   ['op.', ['saved', 'edit', 'donate']],
   ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint']],
@@ -211,9 +211,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 643 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(643);
-    expect(new Set(ALL_KEYS).size).toBe(643);
+  it('the key list has 645 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(645);
+    expect(new Set(ALL_KEYS).size).toBe(645);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -226,13 +226,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(301);
-    expect(Object.keys(opEn)).toHaveLength(281);
-    expect(Object.keys(opHr)).toHaveLength(293);
+    expect(Object.keys(opSl)).toHaveLength(302);
+    expect(Object.keys(opEn)).toHaveLength(282);
+    expect(Object.keys(opHr)).toHaveLength(294);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 231 operator keys a text of its own and takes the other 62 over from Croatian.
+    // Serbian gives 232 operator keys a text of its own and takes the other 62 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(231);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(232);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
