@@ -96,7 +96,8 @@ describe('public views', () => {
     expect(await tv.page.locator('.tv-stage').getAttribute('data-host')).toBe('0');
     const timer = await open('/timer?m=3&k=0042');
     await expect.poll(() => screenOf(timer.page).getAttribute('data-screen')).toBe('timer');
-    expect(await timer.page.locator('[data-station]').getAttribute('data-station')).toBe('3');
+    // A phone that has not joined yet asks for its name first.
+    await timer.page.locator('.phone-join-form input').waitFor();
     expect([...tv.problems, ...timer.problems]).toEqual([]);
   });
 

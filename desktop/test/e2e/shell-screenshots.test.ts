@@ -27,7 +27,8 @@ const SCREENS: { name: string; address: string; host: boolean; bar?: false }[] =
   { name: 'station', address: '/#/station', host: true },
   { name: 'monitor', address: '/#/monitor', host: true },
   { name: 'live', address: '/live/A-004', host: false },
-  { name: 'timer', address: '/timer?m=1', host: false },
+  // The phone's join screen has no banner; its header comes once the phone has joined.
+  { name: 'timer', address: '/timer?m=1', host: false, bar: false },
 ];
 
 async function shoot(page: Page, file: string): Promise<void> {

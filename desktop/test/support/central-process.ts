@@ -24,6 +24,8 @@ export interface CentralProcessOptions {
   port?: number;
   joinCode?: string;
   operatorToken?: string;
+  /** The built pages, served at the central's own paths. */
+  staticDir?: string;
 }
 
 /** Starts the headless central on loopback and waits for the line that says where it listens. */
@@ -32,6 +34,7 @@ export async function startCentralProcess(options: CentralProcessOptions): Promi
   // node itself, not the tsx launcher, so that a kill reaches the central and not only a wrapper
   const args = ['--import', 'tsx', CLI, '--db', options.dbPath, '--host', '127.0.0.1', '--port', String(options.port ?? 0), '--no-discovery'];
   if (options.joinCode) args.push('--join-code', options.joinCode);
+  if (options.staticDir) args.push('--static', options.staticDir);
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, VELTO_OPERATOR_TOKEN: operatorToken },

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { api, browserLanguage, hasApi, fmtHundredths, fmtTenths, ipcStorage, MONITOR_CHANNEL, now, timeLocale } from './lib';
+import { api, browserLanguage, browserStorage, hasApi, fmtHundredths, fmtTenths, ipcStorage, MONITOR_CHANNEL, now, timeLocale } from './lib';
 
 afterEach(() => {
   delete (globalThis as { velto?: unknown }).velto;
@@ -85,13 +86,41 @@ describe('bridge helpers', () => {
 
 describe('browserLanguage', () => {
   it.each([
-    [['hr-HR', 'en'], 'hr'],
-    [['sr-Latn-RS'], 'sr-Latn'],
-    [['sr'], 'sr-Latn'],
-    [['de-AT', 'en-GB'], 'en'],
-    [['de'], 'sl'],
-    [[], 'sl'],
-  ])('%j gives %s', (tags, lang) => {
-    expect(browserLanguage(tags)).toBe(lang);
+    ['sl', 'sl'],
+    ['sl-SI', 'sl'],
+    ['HR-hr', 'hr'],
+    ['sr-Latn-RS', 'sr-Latn'],
+    ['sr-Cyrl', 'sr-Latn'],
+    ['bs-BA', 'sr-Latn'],
+    ['en-GB', 'en'],
+    ['de-AT', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('%j gives %s', (tag, lang) => {
+    expect(browserLanguage(tag)).toBe(lang);
+  });
+});
+
+describe('browserStorage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps texts in local storage and gives null for a missing key', () => {
+    browserStorage.set('velto.phone.name', 'Vida');
+    expect(localStorage.getItem('velto.phone.name')).toBe('Vida');
+    expect(browserStorage.get('velto.phone.name')).toBe('Vida');
+    browserStorage.remove('velto.phone.name');
+    expect(browserStorage.get('velto.phone.name')).toBeNull();
+  });
+
+  it('swallows the failures of a storage that refuses every call', () => {
+    const refuse = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(refuse);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(refuse);
+    vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(refuse);
+    expect(() => browserStorage.set('k', 'v')).not.toThrow();
+    expect(() => browserStorage.remove('k')).not.toThrow();
+    expect(browserStorage.get('k')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import type { ClientStorage } from '@velto/client';
 import { formatHundredths, formatTenths } from '@velto/core';
 import type { VeltoBridge } from '../../bridge';
+import type { Language } from './i18n';
 
 /** The broadcast channel between a judging station's control window and its monitor. */
 export const MONITOR_CHANNEL = 'velto-monitor';
@@ -54,12 +55,42 @@ export function fmtHundredths(hundredths: number, language = 'sl'): string {
   return formatHundredths(hundredths, { locale: timeLocale(language) });
 }
 
-/** The interface language closest to the browser's own, Slovenian when none fits. */
-export function browserLanguage(tags: readonly string[] = navigator.languages ?? [navigator.language]): string {
-  for (const tag of tags) {
-    const base = tag.toLowerCase().split('-')[0];
-    if (base === 'sl' || base === 'en' || base === 'hr') return base;
-    if (base === 'sr' || base === 'bs' || base === 'sh') return 'sr-Latn';
-  }
-  return 'sl';
+/**
+ * The interface language of the browser's preferred language: Slovenian, Croatian and Serbian
+ * (Bosnian reads Serbian best) by their tags, English for every other language.
+ */
+export function browserLanguage(preferred: string | undefined = globalThis.navigator?.language): Language {
+  const tag = (preferred ?? '').toLowerCase();
+  if (tag.startsWith('sl')) return 'sl';
+  if (tag.startsWith('hr')) return 'hr';
+  if (tag.startsWith('sr') || tag.startsWith('bs')) return 'sr-Latn';
+  return 'en';
 }
+
+/**
+ * A client storage over the browser's local storage. Private windows, full or blocked storage
+ * make its calls throw; the page then keeps working with what the client holds in memory.
+ */
+export const browserStorage: ClientStorage = {
+  get: (key) => {
+    try {
+      return globalThis.localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set: (key, value) => {
+    try {
+      globalThis.localStorage.setItem(key, value);
+    } catch {
+      // not kept beyond this page
+    }
+  },
+  remove: (key) => {
+    try {
+      globalThis.localStorage.removeItem(key);
+    } catch {
+      // nothing stored to remove
+    }
+  },
+};
