@@ -263,6 +263,66 @@ describe('the phone page', () => {
     expect(problems).toEqual([]);
   });
 
+  it('lets one finger at a time act, and a false start resets without sending', async () => {
+    const { page, problems } = timekeeper!;
+    const before = relayed.length;
+    const box = (await page.getByRole('button', { name: 'START / STOP' }).boundingBox())!;
+    const at = (id: number) => ({ x: box.x + box.width / 3 + id * 40, y: box.y + box.height / 2, id });
+    const touch = await page.context().newCDPSession(page);
+    await page.clock.runFor(1000);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(1)] });
+    await page.clock.runFor(1000);
+    // A second finger lands while the first still rests on the button: nothing stops.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(1), at(2)] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.clock.runFor(100);
+    expect(await line(page).innerText()).toBe('RUNNING');
+
+    await page.getByRole('button', { name: 'False start – reset' }).click();
+    await expect.poll(() => page.getByTestId('phone-time').innerText()).toBe('0.00');
+    // The reset locks the button like a tap: a touch straight after it changes nothing.
+    await tap(page);
+    await page.clock.runFor(300);
+    expect(await page.getByTestId('phone-time').innerText()).toBe('0.00');
+    expect(await page.getByRole('button', { name: 'START / STOP' }).innerText()).toBe('START');
+    await page.clock.runFor(600);
+    await tap(page);
+    await page.clock.runFor(100);
+    expect(await line(page).innerText()).toBe('RUNNING');
+    await page.clock.runFor(900);
+    await tap(page);
+    await expect.poll(() => line(page).innerText()).toBe('Time sent to the judge');
+    expect(relayed.slice(before).map((r) => r.hundredths)).toEqual([100]);
+    await touch.detach();
+    expect(problems).toEqual([]);
+  });
+
+  it('a phone approved without a station says so and stays locked; a removed phone pairs afresh on Reconnect', async () => {
+    const phone = await openPhone('en-GB', `?k=${JOIN_CODE}`);
+    const { page, problems } = phone;
+    const known = pendingPhones.length;
+    await joinAs(page, 'Spare phone');
+    await until(() => pendingPhones.length > known, 'the spare phone pending');
+    const deviceId = pendingPhones[pendingPhones.length - 1];
+    await operator!.request('device.approve', { deviceId, slot: 1 });
+    await page.getByRole('button', { name: 'START / STOP' }).waitFor();
+    expect(await page.locator('.phone-head').innerText()).toMatch(/No station yet · timekeeper 1/);
+    expect(await line(page).innerText()).toBe('No station yet');
+    await tap(page);
+    await page.clock.runFor(100);
+    expect(await page.getByRole('button', { name: 'START / STOP' }).innerText()).toBe('START');
+
+    await operator!.request('device.revoke', { deviceId });
+    await page.locator('.phone-box-red').waitFor();
+    expect(await page.locator('.phone-box-red').innerText()).toContain('This phone was disconnected.');
+    await shoot(page, 'revoked-en');
+    await page.getByRole('button', { name: 'Reconnect' }).click();
+    await page.locator('.phone-box-amber').waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('velto.phone.name'), localStorage.getItem('velto.phone.deviceId')])).toEqual(['Spare phone', deviceId]);
+    expect(problems).toEqual([]);
+    await phone.context.close();
+  });
+
   it.each([
     ['en-GB', 'en'],
     ['sl-SI', 'sl'],
