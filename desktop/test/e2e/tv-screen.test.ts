@@ -1,16 +1,17 @@
 // The hall's TV page in real Chromium against a real central on 127.0.0.1: a forty-competitor
 // contest in its second round, stations sending their live status, the operator's notices.
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LiveStatus } from '@velto/protocol';
+import { resultLists, type LiveStatus } from '@velto/protocol';
 import { startCentral, type CentralHandle } from '@velto/server';
 import { hallSettings, LONG_NAME, seedHall, type Hall } from '../support/hall-contest';
-import { buildPages, launchChromium, removeDir, watchPage } from './shell-harness';
+import { until } from '../support/central-process';
+import { buildPages, buildTestPage, CHROMIUM, removeDir, serveStatic, watchPage, type StaticServer } from './shell-harness';
 
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 const DONATE = 'https://donate.example.org/velto?from=tv';
@@ -22,6 +23,10 @@ let dataDir: string | undefined;
 let central: CentralHandle | undefined;
 let hall: Hall;
 let browser: Browser;
+/** What the central reports as its public address; tests change it. */
+let publicUrl: string | null = PUBLIC;
+let cameraDir: string | undefined;
+let cameraPages: StaticServer | undefined;
 
 beforeAll(async () => {
   mkdirSync(OUTPUT, { recursive: true });
@@ -37,16 +42,26 @@ beforeAll(async () => {
     discovery: false,
     staticDir: pagesDir,
     donateUrl: () => DONATE,
-    publicUrl: () => PUBLIC,
+    publicUrl: () => publicUrl,
   });
   hall = await seedHall({ url: central.url, operatorToken, joinCode: '4321' });
-  browser = await launchChromium();
+  // Station cameras run in pages of their own with Chromium's fake camera.
+  cameraDir = await buildTestPage('camera-page.html');
+  renameSync(join(cameraDir, 'camera-page.html'), join(cameraDir, 'index.html'));
+  cameraPages = await serveStatic(cameraDir);
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
 }, 120_000);
 
 afterAll(async () => {
   hall?.stop();
   await browser?.close();
   await central?.close();
+  await cameraPages?.close();
+  removeDir(cameraDir);
   removeDir(pagesDir);
   removeDir(dataDir);
 });
@@ -105,7 +120,28 @@ function live(stationId: string, status: Partial<LiveStatus>): void {
   expect(sent).toBe(true);
 }
 
+/** A station's camera page with the fake camera, paired for the station as the operator would. */
+async function openCameraStation(stationId: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 700, height: 420 } });
+  const page = await context.newPage();
+  const query = new URLSearchParams({ central: central!.url, join: '4321', name: `Kamera ${stationId}` });
+  await page.goto(`${cameraPages!.origin}/?${query}#station`);
+  const deviceId = (await (await page.waitForFunction(() => (window as unknown as { probe(): { client?: { deviceId: string } } }).probe().client?.deviceId)).jsonValue()) as string;
+  await until(() => hall.pending.has(deviceId), `camera ${stationId} pending`);
+  await hall.operator.request('device.approve', { deviceId, stationId });
+  await page.waitForFunction(() => {
+    const probe = (window as unknown as { probe(): { client?: { status: string }; stream: unknown } }).probe();
+    return probe.client?.status === 'online' && probe.stream !== null;
+  });
+  return page;
+}
+
 const row = (page: Page, stationId: string) => page.locator(`.tv-station[data-station="${stationId}"]`);
+
+/** The keys of the contest's Open Results lists, in their order. */
+function boardsInOrder(): string[] {
+  return (resultLists(hall.state(), 'open') ?? []).map((l) => l.kind);
+}
 
 /** Reads a QR image of the page back through a canvas and decodes it. */
 async function decodeQr(page: Page, selector: string): Promise<string | null> {
@@ -212,17 +248,22 @@ describe('the TV page in the hall', () => {
   it('rotates the standings boards every 12 s in the order of the result lists', async () => {
     const tv = await openTv();
     const { page } = tv;
-    const boards = async () => page.locator('[data-board]').getAttribute('data-board');
-    const seen = [await boards()];
-    for (let i = 0; i < 4; i++) {
-      await page.clock.runFor(11_900);
-      expect(await boards()).toBe(seen[seen.length - 1]);
-      await page.clock.runFor(100);
-      await expect.poll(boards).not.toBe(seen[seen.length - 1]);
-      seen.push(await boards());
+    const board = () => page.locator('[data-board]').getAttribute('data-board');
+    expect(await board()).toBe('overall');
+    // From here on the page's time moves only with the test's steps of half a second.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    const changes: { at: number; board: string | null }[] = [];
+    let shown = await board();
+    for (let at = 500; at <= 50_000; at += 500) {
+      await page.clock.runFor(500);
+      const now = await board();
+      if (now !== shown) changes.push({ at, board: now });
+      shown = now;
     }
-    expect(seen[0]).toBe('overall');
-    expect(new Set(seen).size).toBeGreaterThanOrEqual(3);
+    expect(changes.length).toBe(4);
+    for (let i = 1; i < changes.length; i++) expect(changes[i].at - changes[i - 1].at).toBe(12_000);
+    const lists = boardsInOrder();
+    expect(changes.map((c) => c.board)).toEqual([1, 2, 3, 4].map((n) => lists[n % lists.length]));
     expect(await page.locator('.tv-board-row').count()).toBeLessThanOrEqual(14);
     await closeTv(tv);
   });
@@ -254,6 +295,60 @@ describe('the TV page in the hall', () => {
       expect(m.size).toBeGreaterThanOrEqual(18);
     }
     await shoot(page, 'long-name-sl-1920');
+    await closeTv(tv);
+  });
+
+  it('puts two station cameras on in focus layout, with live pictures from the stations', async () => {
+    const cameras = await Promise.all(['s1', 's2'].map(openCameraStation));
+    await hall.ask('tv.cameras', { stationIds: ['s1', 's2'], layout: 'focus' });
+    const tv = await openTv();
+    const { page } = tv;
+    await page.locator('.tv-cameras[data-layout="focus"]').waitFor();
+    expect(await page.locator('.tv-focus-main .tv-tile').getAttribute('data-station')).toBe('s1');
+    expect(await page.locator('.tv-focus-side .tv-tile').getAttribute('data-station')).toBe('s2');
+    await expect
+      .poll(() => page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0)), { timeout: 20_000 })
+      .toEqual([true, true]);
+    const boxes = await page.locator('.tv-tile').evaluateAll((tiles) => tiles.map((t) => [t.clientWidth, t.clientHeight]));
+    expect(boxes).toEqual([
+      [1280, 720],
+      [640, 360],
+    ]);
+    expect(await page.locator('.tv-focus-main .tv-tile-chip').textContent()).toBe('Mesto 1');
+    expect(await page.locator('.tv-focus-main .tv-tile-live').count()).toBe(1);
+    expect(await page.locator('.tv-focus-side .tv-tile-live').count()).toBe(0);
+    await shoot(page, 'cameras-focus-sl-1920');
+    await closeTv(tv);
+    await shootEverywhere('cameras');
+    await hall.ask('tv.cameras', { stationIds: ['s1', 's2', 's3'], layout: 'grid' });
+    const grid = await openTv();
+    await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
+    // A station whose picture has not come shows the connecting text under its bar.
+    await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezujem s centralo …');
+    await expect
+      .poll(() => grid.page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0)), { timeout: 20_000 })
+      .toEqual([true, true]);
+    await shoot(grid.page, 'cameras-grid-sl-1920');
+    await closeTv(grid);
+    await hall.ask('tv.cameras', { stationIds: [], layout: 'grid' });
+    for (const camera of cameras) await camera.context().close();
+  });
+
+  it('asks the central for its public address every minute and drops the live code without one', async () => {
+    const tv = await openTv();
+    const { page } = tv;
+    const liveQr = page.locator('[data-qr="live"] img');
+    await liveQr.waitFor();
+    publicUrl = 'http://192.0.2.77:4870';
+    await page.clock.runFor(59_000);
+    expect(await liveQr.getAttribute('data-qr-url')).toBe(`${PUBLIC}/live`);
+    await page.clock.runFor(1_500);
+    await expect.poll(() => liveQr.getAttribute('data-qr-url')).toBe('http://192.0.2.77:4870/live');
+    expect(await decodeQr(page, '[data-qr="live"] img')).toBe('http://192.0.2.77:4870/live');
+    publicUrl = null;
+    await page.clock.runFor(60_500);
+    await expect.poll(() => page.locator('[data-qr="live"]').count()).toBe(0);
+    publicUrl = PUBLIC;
     await closeTv(tv);
   });
 

@@ -57,6 +57,8 @@ export interface HallCentral {
 
 export interface Hall {
   operator: VeltoClient;
+  /** Ids of the devices that have asked to join so far. */
+  pending: ReadonlySet<string>;
   /** Station clients by station id, approved for their stations. */
   stations: Map<string, VeltoClient>;
   state(): ContestState;
@@ -130,6 +132,7 @@ export async function seedHall(central: HallCentral, settings = hallSettings()):
 
   return {
     operator,
+    pending,
     stations,
     state,
     ask,

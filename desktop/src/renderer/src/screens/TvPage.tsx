@@ -3,10 +3,11 @@ import { api } from '../lib';
 import { fragmentQuery } from '../routes';
 import { Tv } from '../tv/Tv';
 import { useDisplay } from '../tv/useDisplay';
+import { useRemoteCameras } from '../video';
 import { TV_HEIGHT, TV_WIDTH, tvZoom } from '../tv/zoom';
 
 const INFO_EVERY_MS = 60_000;
-const NO_STREAMS: ReadonlyMap<string, MediaStream> = new Map();
+const NO_CAMERAS: readonly string[] = [];
 
 /** The page's query parameters: a browser's own query, or the one inside the host's fragment. */
 function queryOf(location: Location): URLSearchParams {
@@ -91,7 +92,8 @@ export function TvPage() {
   useDocumentZoom(stream);
 
   const url = useCentralUrl();
-  const { state, status, lives } = useDisplay(url);
+  const { state, status, lives, client } = useDisplay(url);
+  const cameraStreams = useRemoteCameras(client, state?.tvCameras ?? NO_CAMERAS, status === 'online');
   const { donateUrl, publicUrl } = usePublicInfo(url);
   const mediaBase = `${url ?? ''}/media/`;
 
@@ -105,7 +107,7 @@ export function TvPage() {
         highlight={false}
         donateUrl={donateUrl}
         liveUrl={publicUrl ? `${publicUrl}/live` : null}
-        cameraStreams={NO_STREAMS}
+        cameraStreams={cameraStreams}
       />
     </div>
   );

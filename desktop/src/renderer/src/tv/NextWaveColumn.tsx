@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ownValue, type ContestState, type Language, type WaveAssignment } from '@velto/protocol';
 import { FitName } from '../components/FitName';
 import { Flag } from '../components/Flag';
@@ -18,7 +19,7 @@ export interface NextWaveColumnProps {
 }
 
 /** The operator's notice, who is called or up next at which station, and the live-results code. */
-export function NextWaveColumn({ state, assignments, called, highlight, liveUrl, t, lang }: NextWaveColumnProps) {
+export const NextWaveColumn = memo(function NextWaveColumn({ state, assignments, called, highlight, liveUrl, t, lang }: NextWaveColumnProps) {
   const notice = state.tvNotice?.kind === 'notice' && state.tvNotice.text.trim() !== '' ? state.tvNotice.text : null;
   return (
     <Column title={t('tv.next')} className="tv-next">
@@ -42,7 +43,7 @@ export function NextWaveColumn({ state, assignments, called, highlight, liveUrl,
       {liveUrl ? <LiveQr url={liveUrl} text={t('tv.liveResults')} /> : null}
     </Column>
   );
-}
+});
 
 function NextWaveRow({ state, assignment, tone, t, lang }: { state: ContestState; assignment: WaveAssignment; tone: 'called' | 'first' | 'other'; t: Translate; lang: Language }) {
   const station = state.stations.find((s) => s.id === assignment.stationId);

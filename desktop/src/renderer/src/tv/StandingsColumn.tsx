@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { RankingRow } from '@velto/core';
 import { categoryMark, categoryOf, ownValue, type ContestState, type Language } from '@velto/protocol';
 import { FitName } from '../components/FitName';
@@ -13,7 +14,7 @@ const ROWS = 14;
 const TIMES_PER_LINE = 3;
 
 /** The rotating standings: the shown board's first rows with the counted times and the total. */
-export function StandingsColumn({ state, board, t, lang }: { state: ContestState; board: Board | null; t: Translate; lang: Language }) {
+export const StandingsColumn = memo(function StandingsColumn({ state, board, t, lang }: { state: ContestState; board: Board | null; t: Translate; lang: Language }) {
   const withCategory = board ? board.key !== 'pionir' && board.key !== 'pionirWomen' : true;
   return (
     <Column title={board?.title ?? t('tv.board.overall')} extra={<span className="tv-board-sub">{t('tv.board.sub')}</span>} className="tv-standings">
@@ -31,7 +32,7 @@ export function StandingsColumn({ state, board, t, lang }: { state: ContestState
       </div>
     </Column>
   );
-}
+});
 
 function BoardRow({ state, row, withCategory, lang }: { state: ContestState; row: RankingRow; withCategory: boolean; lang: Language }) {
   const competitor = ownValue(state.competitors, row.id);

@@ -1,4 +1,5 @@
 import { ownValue, type ContestState, type Language } from '@velto/protocol';
+import type { CSSProperties } from 'react';
 import { FitName } from '../components/FitName';
 import { Flag } from '../components/Flag';
 import { Pill, type Tone } from '../components/Pill';
@@ -17,6 +18,18 @@ const PILL: Readonly<Record<StationRowKind, { key: string; tone: Tone }>> = {
   idle: { key: 'tv.flying', tone: 'idle' },
 };
 
+// Up to eight stations take two lines each; more share the column's height on one line each,
+// so that every station of a large hall stays on the screen.
+const TWO_LINE_STATIONS = 8;
+const LIST_HEIGHT = 750;
+const ROW_GAP = 4;
+
+/** The height of one single-line row for this many stations, or null for two-line rows. */
+export function compactRow(stations: number): number | null {
+  if (stations <= TWO_LINE_STATIONS) return null;
+  return Math.floor((LIST_HEIGHT - ROW_GAP * (stations - 1)) / stations);
+}
+
 export interface StationsColumnProps {
   state: ContestState;
   lives: Lives;
@@ -33,17 +46,19 @@ export function StationsColumn({ state, lives, tick, t, lang }: StationsColumnPr
       {t('tv.live')}
     </span>
   );
-  const compact = state.stations.length > 8;
+  const row = compactRow(state.stations.length);
   return (
-    <Column title={t('tv.stations')} extra={live} className={compact ? 'tv-stations tv-stations-compact' : 'tv-stations'}>
-      {state.stations.map((station) => (
-        <StationLine key={station.id} state={state} stationId={station.id} name={station.name} lives={lives} tick={tick} t={t} lang={lang} />
-      ))}
+    <Column title={t('tv.stations')} extra={live} className={row ? 'tv-stations tv-stations-compact' : 'tv-stations'}>
+      <div className="tv-station-list" style={row ? ({ '--row': `${row}px` } as CSSProperties) : undefined}>
+        {state.stations.map((station) => (
+          <StationLine key={station.id} state={state} stationId={station.id} name={station.name} lives={lives} tick={tick} t={t} lang={lang} row={row} />
+        ))}
+      </div>
     </Column>
   );
 }
 
-function StationLine({ state, stationId, name, lives, tick, t, lang }: { state: ContestState; stationId: string; name: string; lives: Lives; tick: number; t: Translate; lang: Language }) {
+function StationLine({ state, stationId, name, lives, tick, t, lang, row: rowHeight }: { state: ContestState; stationId: string; name: string; lives: Lives; tick: number; t: Translate; lang: Language; row: number | null }) {
   const row = stationRow(state, stationId, lives);
   const competitor = row.competitorId === null ? undefined : ownValue(state.competitors, row.competitorId);
   const pill = PILL[row.kind];
@@ -61,9 +76,14 @@ function StationLine({ state, stationId, name, lives, tick, t, lang }: { state: 
       <div className="tv-station-who">
         {row.competitorId !== null ? (
           <>
-            <Flag country={competitor?.country} size={22} />
+            <Flag country={competitor?.country} size={rowHeight ? Math.min(22, Math.floor(rowHeight * 0.7)) : 22} />
             {competitor ? (
-              <FitName first={competitor.firstName} last={competitor.lastName} size={24} shrinkTo={20} min={18} className="tv-semibold" />
+              <FitName
+                first={competitor.firstName}
+                last={competitor.lastName}
+                {...(rowHeight ? oneLineName(rowHeight) : { size: 24, shrinkTo: 20, min: 18 })}
+                className="tv-semibold"
+              />
             ) : (
               <span className="tv-semibold">{row.competitorId}</span>
             )}
@@ -73,6 +93,12 @@ function StationLine({ state, stationId, name, lives, tick, t, lang }: { state: 
       <div className="tv-station-value">{value(row, tick, t, lang)}</div>
     </div>
   );
+}
+
+/** Name sizes that keep a single-line row's name on its one line. */
+function oneLineName(row: number) {
+  const size = Math.min(24, Math.floor(row * 0.62));
+  return { size, shrinkTo: Math.max(10, size - 6), min: Math.max(10, size - 6), wrap: false };
 }
 
 function value(row: ReturnType<typeof stationRow>, tick: number, t: Translate, lang: Language) {

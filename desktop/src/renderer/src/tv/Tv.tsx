@@ -11,7 +11,7 @@ import { DonationStrip } from './QrBoxes';
 import { StandingsColumn } from './StandingsColumn';
 import { StationsColumn } from './StationsColumn';
 import { TvClock } from './TvClock';
-import { boardsOf, calledWave, calledWaveKey, isBreak, shownBoard, upcomingWave } from './tvRules';
+import { boardsOf, CALLED_MS, calledWave, calledWaveKey, isBreak, shownBoard, upcomingWave } from './tvRules';
 import { useBoardPage } from './useBoardPage';
 import { useCalledAt } from './useCalledAt';
 import { useTvTick } from './useTvTick';
@@ -55,8 +55,10 @@ function TvScreen(props: TvProps & { state: ContestState; t: Translate; lang: La
   const media = (name: string) => mediaBase + name;
 
   const calledAt = useCalledAt(calledWaveKey(state));
-  const called = calledWave(state, lives, calledAt, Date.now());
-  const upcoming = upcomingWave(state, called);
+  // The clock's ticks leave the wave column alone: it changes with the contest, the live
+  // statuses and the end of the called minute only.
+  const fresh = calledAt !== null && Date.now() - calledAt < CALLED_MS;
+  const upcoming = useMemo(() => upcomingWave(state, calledWave(state, lives, calledAt, Date.now())), [state, lives, calledAt, fresh]);
 
   const boards = useMemo(() => boardsOf(state, lang, t), [state, lang, t]);
   const rotate = tv.rotate ?? true;
