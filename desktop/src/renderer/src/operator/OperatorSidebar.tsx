@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import type { AppConfig } from '../../../bridge';
 import { Pill } from '../components/Pill';
 import { useT } from '../i18n';
@@ -16,7 +17,8 @@ export interface OperatorSidebarProps {
 export function OperatorSidebar({ config, section, onSection }: OperatorSidebarProps) {
   const t = useT();
   const { state, devices, status, info, joinCode } = useOperator();
-  const reviews = countPendingReviews(state);
+  // Live statuses redraw the frame many times a second; the count follows the state alone.
+  const reviews = useMemo(() => countPendingReviews(state), [state]);
   const pendingDevice = devices.some((d) => d.status === 'pending');
   const badges: Partial<Record<SectionId, string>> = {};
   if (reviews > 0) badges.results = String(reviews);

@@ -1,15 +1,16 @@
+import type { DeviceInfo } from '@velto/client';
 import { IconDeviceTv, IconVideo } from '@tabler/icons-react';
-import { ownValue, type ContestState } from '@velto/protocol';
+import { ownValue, type ContestState, type Station } from '@velto/protocol';
 import { memo, useMemo, useState } from 'react';
 import { DeviceIcon } from '../components/DeviceIcon';
 import { Flag } from '../components/Flag';
 import { Pill } from '../components/Pill';
 import { useT } from '../i18n';
-import { anyRunning } from '../lives';
+import { anyRunning, NO_LIVES, type LiveEntry } from '../lives';
 import { stationLabel } from '../stationLabel';
 import { CameraDialog } from './CameraDialog';
 import { useOperator } from './context';
-import { cardColumns, cardTime, stationCardView, type StationCardView } from './stationCard';
+import { cardColumns, cardTime, stationCardView } from './stationCard';
 import { useTick } from './useTick';
 
 export interface StationCardsProps {
@@ -20,25 +21,25 @@ export interface StationCardsProps {
 export function StationCards({ state }: StationCardsProps) {
   const { devices, lives } = useOperator();
   const [camera, setCamera] = useState<string | null>(null);
-  const tick = useTick(anyRunning(lives));
-  const cards = useMemo(
-    () => state.stations.map((station) => stationCardView(state, station, devices, lives)),
-    [state, devices, lives],
-  );
-  const language = state.settings?.tv.language ?? 'sl';
+  const running = anyRunning(lives);
+  const tick = useTick(running);
   return (
     <>
-      <div className="op-cards" style={{ gridTemplateColumns: `repeat(${cardColumns(cards.length)}, minmax(0, 1fr))` }}>
-        {cards.map((card) => (
-          <StationCard
-            key={card.stationId}
-            card={card}
-            state={state}
-            onTv={state.tvCameras.includes(card.stationId)}
-            time={cardTime(card, tick, language)}
-            onCamera={setCamera}
-          />
-        ))}
+      <div className="op-cards" style={{ gridTemplateColumns: `repeat(${cardColumns(state.stations.length)}, minmax(0, 1fr))` }}>
+        {state.stations.map((station) => {
+          const entry = lives.get(station.id) ?? null;
+          return (
+            <StationCard
+              key={station.id}
+              station={station}
+              state={state}
+              devices={devices}
+              entry={entry}
+              tick={entry?.status.phase === 'running' ? tick : 0}
+              onCamera={setCamera}
+            />
+          );
+        })}
       </div>
       {camera !== null ? <CameraDialog stationId={camera} onClose={() => setCamera(null)} /> : null}
     </>
@@ -46,15 +47,25 @@ export function StationCards({ state }: StationCardsProps) {
 }
 
 interface StationCardProps {
-  card: StationCardView;
+  station: Station;
   state: ContestState;
-  onTv: boolean;
-  time: string;
+  devices: DeviceInfo[];
+  entry: LiveEntry | null;
+  /** The tick while this station's clock runs, else 0, so an idle card never redraws with the clock. */
+  tick: number;
   onCamera: (stationId: string) => void;
 }
 
-const StationCard = memo(function StationCard({ card, state, onTv, time, onCamera }: StationCardProps) {
+// Each card redraws only when the state, the devices or its own station's live entry change,
+// or with the tick while its own clock runs: 32 stations at 10 Hz stay cheap.
+const StationCard = memo(function StationCard({ station, state, devices, entry, tick, onCamera }: StationCardProps) {
   const t = useT();
+  const card = useMemo(
+    () => stationCardView(state, station, devices, entry ? new Map([[station.id, entry]]) : NO_LIVES),
+    [state, station, devices, entry],
+  );
+  const onTv = state.tvCameras.includes(station.id);
+  const time = cardTime(card, tick, state.settings?.tv.language ?? 'sl');
   const competitor = card.competitorId ? ownValue(state.competitors, card.competitorId) : undefined;
   const iconLabel = onTv ? t('cam.isOnTv') : t('cam.view');
   const timeClass = card.phase === 'running' ? 'run' : card.underReview ? 'review' : '';

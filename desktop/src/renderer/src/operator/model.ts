@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VeltoClient, type ClientStatus, type DeviceInfo } from '@velto/client';
-import type { ContestEvent, ContestState } from '@velto/protocol';
+import type { ContestEvent, ContestState, LiveStatus } from '@velto/protocol';
 import type { CentralInfo } from '../../../bridge';
 import { api, ipcStorage, now } from '../lib';
 import { NO_LIVES, withLive, type Lives } from '../lives';
@@ -11,6 +11,12 @@ export const LOG_LIMIT = 300;
 /** The device name under which the operator's commands appear in the event log. */
 export const OPERATOR_NAME = 'Centrala';
 export const OPERATOR_STORAGE_KEY = 'velto.operator';
+
+/**
+ * Live statuses arrive many times a second from every station; the window takes in all that
+ * arrived within this time in one update. Each keeps the moment it was received.
+ */
+const LIVE_BATCH_MS = 16;
 
 /** The code under which a `request` without a client shows in the error bar. */
 export const NOT_CONNECTED = 'client/not-connected';
@@ -81,6 +87,14 @@ export function useOperatorModel(): OperatorModel {
     let open = true;
     let started: VeltoClient | null = null;
     const offs: (() => void)[] = [];
+    let pendingLives: { stationId: string; status: LiveStatus; at: number }[] = [];
+    let liveTimer: ReturnType<typeof setTimeout> | null = null;
+    const flushLives = () => {
+      liveTimer = null;
+      const batch = pendingLives;
+      pendingLives = [];
+      if (open) setLives((prev) => batch.reduce((lives, l) => withLive(lives, l.stationId, l.status, l.at), prev));
+    };
     void (async () => {
       let central: CentralInfo;
       try {
@@ -113,7 +127,10 @@ export function useOperatorModel(): OperatorModel {
           setDevices(message.devices);
           setJoinCode(message.joinCode);
         }),
-        created.on('live', (message) => setLives((prev) => withLive(prev, message.stationId, message.status, now()))),
+        created.on('live', (message) => {
+          pendingLives.push({ stationId: message.stationId, status: message.status, at: now() });
+          liveTimer ??= setTimeout(flushLives, LIVE_BATCH_MS);
+        }),
         created.on('rejected', (rejection) => setError({ code: rejection.code, message: rejection.message })),
       );
       clientRef.current = created;
@@ -122,6 +139,7 @@ export function useOperatorModel(): OperatorModel {
     })();
     return () => {
       open = false;
+      if (liveTimer !== null) clearTimeout(liveTimer);
       for (const off of offs) off();
       started?.stop();
       clientRef.current = null;
