@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostFolder, until, type HostFolder } from './host-support';
@@ -14,19 +15,25 @@ const ENTRY = fileURLToPath(new URL('../../src/main/start.ts', import.meta.url))
 interface Started {
   child: ChildProcess;
   exit: Promise<number | null>;
+  stderr(): string;
 }
 
-function startProgram(env: NodeJS.ProcessEnv): Started {
+function startProgram(env: NodeJS.ProcessEnv, quiet = false): Started {
   const child = spawn(TSX, [ENTRY], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exit = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
-      if (code !== 0 && stderr) console.error(stderr);
+      if (code !== 0 && stderr && !quiet) console.error(stderr);
       resolve(code);
     }),
   );
-  return { child, exit };
+  return { child, exit, stderr: () => stderr };
+}
+
+/** A display number that nothing serves. */
+function deadDisplay(): string {
+  for (let n = 9000; ; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
 }
 
 describe.skipIf(missing.length > 0)('the host as a program', () => {
@@ -80,5 +87,19 @@ describe.skipIf(missing.length > 0)('the host as a program', () => {
     expect(await first.exit).toBe(0);
     expect(await other.exit).toBe(0);
     expect(a.entries().map((e) => e.ev)).toContain('quit');
+  });
+
+  it('ends with a failure and says why in plain words when its windows cannot open', async () => {
+    const f = folder();
+    const display = deadDisplay();
+    const started = startProgram(f.env(display), true);
+    programs.push(started);
+    expect(await started.exit).toBe(1);
+    const said = started.stderr();
+    expect(said).toContain(`Velto could not open its windows on the display ${display}.`);
+    expect(said).toContain('The browser reported: Missing X server');
+    expect(said).toContain('Start Velto from the desktop');
+    expect(said).not.toContain('╔');
+    expect(f.entries().map((e) => e.ev)).toContain('quit');
   });
 });

@@ -244,6 +244,19 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     }
   });
 
+  it('names invalid stored settings in a box over the window and opens the role with their defaults', async () => {
+    folder = hostFolder({ role: 'station', language: 'en', station: null, central: { port: 'abc' } });
+    const script = join(folder.root, 'dialogs.json');
+    writeFileSync(script, '[]');
+    running = await startHost(folder.env(screen.display, { VELTO_DIALOG_SCRIPT: script }));
+    const box = await until(() => folder!.entries().find((e) => e.ev === 'message-box'), 10_000, 'the settings box');
+    expect(box).toMatchObject({ type: 'warning', title: 'Velto', message: 'The Velto settings held invalid values.' });
+    expect(String(box.detail).split('\n\n')[1]!.split('\n')).toEqual(['station', 'central.port']);
+    expect(running!.windows.list().map((w) => w.route)).toEqual(['/station', '/monitor']);
+    expect(running!.config.get().station.name).toBe('Sodniško mesto');
+    expect(running!.config.get().central.port).toBe(4870);
+  });
+
   it('returns to the start window when the operator window asks for no role, answering first', async () => {
     const host = await start({ role: 'central' });
     const answered = await pageOf(host, '/central').evaluate(() =>

@@ -4,7 +4,7 @@ import type { ConfigStore } from '../config/config-store';
 import type { Display, DisplayProvider, HostWindow, MessageBox, WindowOptions, WindowSystem } from '../platform/types';
 import { silentTestLog, type TestLog } from '../platform/test-log';
 import { chooseDisplay } from '../windows/displays';
-import { startErrorBox } from './start-error';
+import { configErrorBox, startErrorBox } from './start-error';
 
 /** What the host needs of its embedded central. */
 export interface CentralControl {
@@ -161,6 +161,15 @@ export class Host {
   /** Shows the start error box for a central that could not start. */
   async showStartError(err: unknown, parent: HostWindow | null): Promise<void> {
     const box = startErrorBox(err, this.options.config.get());
+    this.log.write({ ev: 'message-box', type: box.type, title: box.title, message: box.message, detail: box.detail });
+    await this.options.messageBox.show({ ...box, parent }).catch(() => undefined);
+  }
+
+  /** Names the configuration's invalid fields in a box over the first open window. */
+  async showConfigError(invalid: readonly string[]): Promise<void> {
+    if (invalid.length === 0) return;
+    const box = configErrorBox(invalid, this.options.config.get(), this.options.config.path);
+    const parent = [...this.windows].find((w) => !w.isDestroyed()) ?? null;
     this.log.write({ ev: 'message-box', type: box.type, title: box.title, message: box.message, detail: box.detail });
     await this.options.messageBox.show({ ...box, parent }).catch(() => undefined);
   }

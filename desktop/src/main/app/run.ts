@@ -138,6 +138,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
 
   let finished: (code: number) => void = () => {};
   const exited = new Promise<number>((done) => (finished = done));
+  // Set when the saved role's windows could not open: the program then ends as a failure.
+  let exitCode = 0;
 
   host = new Host({
     config,
@@ -154,7 +156,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
         // Each step is tried on its own: a failing one must neither skip the rest nor keep the program from ending.
         const steps = [() => services.stop(), () => offscreen.close(), () => appServer.stop(), () => lock.lock.release()];
         for (const step of steps) await Promise.resolve().then(step).catch(() => undefined);
-        finished(0);
+        finished(exitCode);
       })();
     },
   });
@@ -205,11 +207,34 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   void services.checkForUpdates();
   try {
     await host.openRole(config.get().role);
+    void host.showConfigError(config.invalid);
   } catch (err) {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(windowsFailedMessage(err, env));
+    exitCode = 1;
     await host.quit();
   }
   return { host, windows, server: appServer, registry, central, config, userData, exited };
+}
+
+/**
+ * What a contest office reads when the windows cannot open: which display,
+ * the browser's own reason in one line, and what to do. The browser
+ * library's advice for developers is left out.
+ */
+export function windowsFailedMessage(err: unknown, env: NodeJS.ProcessEnv): string {
+  const raw = err instanceof Error ? err.message : String(err);
+  // The browser's own complaint (such as a missing X server) says more than the library's first line.
+  const logged = /ERROR:[^\]\n]*\]\s*([^\u001b\n]+)/.exec(raw)?.[1]?.trim();
+  const reason = logged || (raw.split('\n')[0] ?? '').replace(/^\s*[a-zA-Z]+\.[a-zA-Z]+: /, '').trim();
+  const display = env.DISPLAY || env.WAYLAND_DISPLAY || 'none';
+  return [
+    `Velto could not open its windows on the display ${display}.`,
+    reason ? `The browser reported: ${reason}` : '',
+    'Start Velto from the desktop of a signed-in user with the screen switched on. ' +
+      'To run only the central without windows, start it with no display (npm start in a text console).',
+  ]
+    .filter(Boolean)
+    .join('\n');
 }
 
 /** The program: starts the host and resolves with the exit status once it has ended. */

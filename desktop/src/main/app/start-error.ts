@@ -5,11 +5,15 @@ export const DOWNLOAD_PAGE = 'https://velto.si/prenos';
 
 const TEXTS = {
   sl: {
+    configMessage: 'Nastavitve Velto so vsebovale neveljavne vrednosti.',
+    configHint: 'Namesto njih veljajo privzete vrednosti, ki se shranijo ob naslednji spremembi nastavitev:',
     message: 'Centrale ni bilo mogoče zagnati.',
     newer: `Datoteko tekme je ustvarila novejša različica Velto. Namesti zadnjo različico z ${DOWNLOAD_PAGE}.`,
     port: (port: number) => `Vrata ${port} so že zasedena – ali Velto kot centrala že teče?`,
   },
   en: {
+    configMessage: 'The Velto settings held invalid values.',
+    configHint: 'Their defaults are used instead and are saved with the next change of the settings:',
     message: 'The central could not be started.',
     newer: `The contest file was created by a newer Velto. Install the latest version from ${DOWNLOAD_PAGE}.`,
     port: (port: number) => `Port ${port} is already in use – is Velto already running as the central?`,
@@ -31,4 +35,16 @@ export function startErrorBox(error: unknown, config: { language: string; centra
       : '';
   const detail = [hint, config.central.dbPath ?? '', ownMessage].filter((part) => part !== '').join('\n\n');
   return { type: 'error', title: 'Velto', message: texts.message, detail, language };
+}
+
+/**
+ * The box shown over the first window when the stored configuration held
+ * invalid values: the fields by name (never their values, which may be keys)
+ * and the file, in the language of the start error box.
+ */
+export function configErrorBox(invalid: readonly string[], config: { language: string }, file: string): MessageBoxOptions {
+  const language = config.language === 'en' ? 'en' : 'sl';
+  const texts = TEXTS[language];
+  const detail = [texts.configHint, invalid.join('\n'), file].join('\n\n');
+  return { type: 'warning', title: 'Velto', message: texts.configMessage, detail, language };
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { BUILTIN_DONATE_URL, DEFAULT_CONFIG, type AppConfig, type ConfigPatch } from './defaults';
+import { checkConfig } from './config-check';
 import { ensurePrivateDir, isPlainObject, merge, readJson, writeAtomic } from './files';
 
 export const CONFIG_FILE = 'config.json';
@@ -10,6 +11,8 @@ export const CONFIG_FILE = 'config.json';
  */
 export class ConfigStore {
   readonly path: string;
+  /** Dotted names of the stored fields that held invalid values and now hold their defaults. */
+  readonly invalid: readonly string[];
   private record: AppConfig;
 
   /** Loads config.json of `userDataDir`; a missing or broken file gives the defaults. */
@@ -17,7 +20,8 @@ export class ConfigStore {
     ensurePrivateDir(userDataDir);
     this.path = join(userDataDir, CONFIG_FILE);
     const stored = readJson<unknown>(this.path, {});
-    const record = merge(structuredClone(DEFAULT_CONFIG), isPlainObject(stored) ? stored : {});
+    const { config: record, invalid } = checkConfig(merge(structuredClone(DEFAULT_CONFIG), isPlainObject(stored) ? stored : {}));
+    this.invalid = invalid;
     // A blank link would leave the operator window without a donation link at all;
     // the file keeps its own value until the next write.
     if (typeof record.donateUrl !== 'string' || record.donateUrl.trim() === '') record.donateUrl = BUILTIN_DONATE_URL;
