@@ -2,9 +2,8 @@ import { Button } from '../components/Button';
 import { Dialog } from '../components/Dialog';
 import { useT } from '../i18n';
 import { stationLabel } from '../stationLabel';
-import { CameraView } from '../video/CameraView';
+import { CameraView, useRemoteCamera } from '../video';
 import { useOperator } from './context';
-import { useRemoteCamera } from './slots';
 import { cameraPlace, tvCamerasFor, TV_CAMERA_LIMIT, type CameraAction } from './tvCameras';
 
 export interface CameraDialogProps {

@@ -30,7 +30,3 @@ export const ContestSection: ComponentType = Empty;
 export const CompetitorsSection: ComponentType = Empty;
 export const SettingsSection: ComponentType<SettingsSectionProps> = Empty;
 
-/** A station camera's live stream for the operator's client while it is online; null while there is none. */
-export function useRemoteCamera(_client: unknown, _stationId: string, _online: boolean): MediaStream | null {
-  return null;
-}
