@@ -24,6 +24,11 @@ export interface FakeBridgeOptions {
   jobs?: Record<string, PrintJob>;
   /** Key-value entries present at the start. */
   storage?: Record<string, string>;
+  /**
+   * Keeps the key-value entries over reloads of the page, as the host's file does
+   * (in the page's session storage); without it every load starts from `storage`.
+   */
+  keepStorage?: boolean;
   /** What `startCentral` answers; without it the call fails as a central that cannot start. */
   central?: CentralInfo | null;
   version?: string;
@@ -56,7 +61,19 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     return out;
   };
   const defaults = structuredClone(options.config);
-  const storage: Record<string, string> = { ...(options.storage ?? {}) };
+  const KEPT = '__veltoFakeStorage';
+  // Documents without an origin of their own (about:blank) have no session storage.
+  const session = (): Storage | null => {
+    try {
+      return options.keepStorage ? window.sessionStorage : null;
+    } catch {
+      return null;
+    }
+  };
+  const kept = session()?.getItem(KEPT) ?? null;
+  const storage: Record<string, string> = kept !== null ? (JSON.parse(kept) as Record<string, string>) : { ...(options.storage ?? {}) };
+  const keep = () => session()?.setItem(KEPT, JSON.stringify(storage));
+  keep();
   const listeners: Record<string, Set<(value: never) => void>> = {
     'stream:status': new Set(),
     'focus-change': new Set(),
@@ -123,10 +140,12 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     storageSet: (key, value) => {
       note('storageSet', [key, value]);
       storage[key] = String(value);
+      keep();
     },
     storageRemove: (key) => {
       note('storageRemove', [key]);
       delete storage[key];
+      keep();
     },
     findCentrals: call('findCentrals', () => []),
     probeCentral: call('probeCentral', () => ({ ok: false as const, name: null, error: 'not-velto' })),

@@ -155,7 +155,7 @@ describe('desktop roles', () => {
     expect(await page.locator('#root').innerHTML()).toBe('');
     await page.evaluate(() => (window as unknown as { __veltoFake: { releaseConfig(): void } }).__veltoFake.releaseConfig());
     await expect.poll(() => screenOf(page).getAttribute('data-screen')).toBe('station');
-    expect(await page.locator('.screen-title').textContent()).toContain('Judging station');
+    expect(await page.locator('.st-head-station').textContent()).toBe('STATION –');
     expect(await getConfigCalls(page)).toBe(1);
     expect(problems).toEqual([]);
   });

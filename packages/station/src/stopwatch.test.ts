@@ -116,6 +116,15 @@ describe('stopwatchReducer timing', () => {
     expect(stopwatchReducer(confirmed, { type: 'trigger', now: T0 + 1600 }, READY).state.phase).toBe('running');
   });
 
+  it('stops for an unsuccessful attempt inside the lock, and only a running attempt', () => {
+    const running = RUNNING();
+    const result = stopwatchReducer(running, { type: 'stop', now: T0 + 300 }, READY);
+    expect(result).toEqual({ state: { ...running, phase: 'stopped', stoppedAt: T0 + 300, lockedUntil: T0 + 1100 }, command: null, refused: null });
+    expect(stopwatchReducer(result.state, { type: 'stop', now: T0 + 400 }, READY).state).toBe(result.state);
+    const idle = initialStopwatch();
+    expect(stopwatchReducer(idle, { type: 'stop', now: T0 }, READY)).toEqual({ state: idle, command: null, refused: 'not-open' });
+  });
+
   it('stops a running attempt whatever the context says now', () => {
     const result = stopwatchReducer(RUNNING(), { type: 'trigger', now: T0 + 2000 }, INACTIVE);
     expect(result.refused).toBeNull();

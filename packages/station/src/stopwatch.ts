@@ -35,6 +35,8 @@ export const DEFAULT_STOPWATCH_CONFIG: Readonly<StopwatchConfig> = Object.freeze
 
 export type StopwatchAction =
   | { type: 'trigger'; now: number }
+  /** The judge window's stop before an unsuccessful attempt in handheld mode: a STOP that takes no notice of the lock. */
+  | { type: 'stop'; now: number }
   | { type: 'confirm'; now: number; allowSingle?: boolean; stopwatches?: StopwatchFields }
   | { type: 'discard'; now: number }
   | { type: 'unsuccessful'; now: number; reason: UnsuccessfulReason; stopwatches?: StopwatchFields }
@@ -170,6 +172,11 @@ export function stopwatchReducer(
         readings: {},
         attemptKey: key,
       });
+    }
+    case 'stop': {
+      if (state.phase === 'idle') return refuse(state, 'not-open');
+      if (state.phase === 'stopped') return accept(state);
+      return accept({ ...state, phase: 'stopped', stoppedAt: action.now, lockedUntil: action.now + config.debounceMs });
     }
     case 'confirm': {
       if (state.phase !== 'stopped') return refuse(state, 'not-stopped');

@@ -1,0 +1,94 @@
+import type { StationConfig, StationModel } from '../../useStation';
+import { useState } from 'react';
+import { Button } from '../../components/Button';
+import { DeviceIcon } from '../../components/DeviceIcon';
+import { Dialog } from '../../components/Dialog';
+import { Panel } from '../../components/Panel';
+import { Pill } from '../../components/Pill';
+import { useT } from '../../i18n';
+import { fmtHundredths } from '../../lib';
+import { useQrSvg } from '../../tv/QrBoxes';
+import { pairingLink } from './rules';
+
+export interface PhonePanelProps {
+  m: Pick<StationModel, 'stationId' | 'joinCode' | 'phones' | 'lastReadings' | 'manage'>;
+  config: StationConfig;
+}
+
+/** The station's timekeeper phones, their approval and slots, and the pairing link with its QR code. */
+export function PhonePanel({ m, config }: PhonePanelProps) {
+  const t = useT();
+  const [showQr, setShowQr] = useState(false);
+  const link = pairingLink(config.station.url, m.stationId, m.joinCode);
+  const qr = useQrSvg(link);
+  if (!m.stationId) return null;
+  const stationId = m.stationId;
+  return (
+    <Panel title={t('phone.panel')} className="st-phones">
+      {m.phones.length === 0 ? <p className="dim">{t('phone.none')}</p> : null}
+      {m.phones.map((phone) => {
+        const slot = phone.slot ?? 1;
+        const last = Object.hasOwn(m.lastReadings, phone.id) ? m.lastReadings[phone.id] : undefined;
+        return (
+          <div key={phone.id} className="st-phone" data-phone={phone.id} data-status={phone.status}>
+            <DeviceIcon
+              role="timekeeper"
+              online={phone.online}
+              pending={phone.status === 'pending'}
+              slot={phone.status === 'approved' ? phone.slot : null}
+              name={phone.name}
+            />
+            <b className="st-phone-name">{phone.name}</b>
+            {phone.status === 'pending' ? (
+              <Pill tone="wait">{t('conn.pending')}</Pill>
+            ) : phone.status === 'approved' ? (
+              <Pill tone="ok">{t('dev.timekeeper', { n: slot })}</Pill>
+            ) : (
+              <Pill tone="err">{t('conn.stopped')}</Pill>
+            )}
+            {last !== undefined ? <span className="dim num">{t('phone.last', { t: fmtHundredths(last, config.language) })}</span> : null}
+            <span className="st-phone-actions">
+              {phone.status === 'pending'
+                ? ([1, 2] as const).map((n) => (
+                    <Button key={n} small variant="primary" onClick={() => m.manage('device.approve', { deviceId: phone.id, stationId, slot: n })}>
+                      {t('phone.approveAs', { n })}
+                    </Button>
+                  ))
+                : null}
+              {phone.status === 'approved' ? (
+                <>
+                  <Button small onClick={() => m.manage('device.assign', { deviceId: phone.id, stationId, slot: slot === 2 ? 1 : 2 })}>
+                    {t('phone.moveTo', { n: slot === 2 ? 1 : 2 })}
+                  </Button>
+                  <Button small variant="danger" onClick={() => m.manage('device.revoke', { deviceId: phone.id })}>
+                    {t('phone.disconnect')}
+                  </Button>
+                </>
+              ) : null}
+            </span>
+          </div>
+        );
+      })}
+      <Button small disabled={link === null} onClick={() => setShowQr(true)}>
+        {t('phone.showQr')}
+      </Button>
+      {showQr && link ? (
+        <Dialog
+          title={t('phone.qrTitle')}
+          onCancel={() => setShowQr(false)}
+          actions={
+            <Button kbd="Esc" onClick={() => setShowQr(false)}>
+              OK
+            </Button>
+          }
+        >
+          <div className="st-qr">
+            {qr ? <img src={qr} alt="" width={256} height={256} data-qr-url={link} /> : null}
+            <code className="st-qr-link">{link}</code>
+            <p>{t('phone.qrBody')}</p>
+          </div>
+        </Dialog>
+      ) : null}
+    </Panel>
+  );
+}
