@@ -16,14 +16,14 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['common.', ['language', 'cancel', 'save', 'changeRole']],
   ['connect.', ['title', 'search', 'searching', 'none', 'manual', 'joinCode', 'name', 'localSlot', 'slot1', 'slot2', 'slotNone', 'monitor', 'monitorAuto', 'button', 'notVelto']],
   ['conn.', ['online', 'offline', 'pending', 'stopped']],
-  ['station.', ['pendingInfo', 'stoppedInfo', 'reconnect', 'outbox', 'free', 'waitWave', 'next', 'round', 'start', 'attempt', 'unassigned', 'versionMismatch', 'word']],
+  ['station.', ['pendingInfo', 'stoppedInfo', 'reconnect', 'outbox', 'free', 'waitWave', 'next', 'round', 'start', 'attempt', 'unassigned', 'versionMismatch', 'word', 'rejected', 'rejectedOk']],
   ['phase.', ['idle', 'running', 'stopped', 'decision']],
   ['btn.', ['start', 'stop', 'locked', 'unsuccessful', 'confirm', 'discard', 'undo', 'retry', 'keepTime']],
   ['refused.', ['debounce', 'awaiting-confirm', 'awaiting-decision', 'no-competitor', 'no-time', 'single-time', 'not-open', 'not-stopped']],
   ['dialog.', ['discard.title', 'discard.body', 'unsuccessful.title', 'unsuccessful.second', 'unsuccessful.zero', 'single.title', 'single.body', 'undo.title', 'undo.body']],
   ['reason.', ['collision_person', 'collision_model', 'part_detached']],
   ['tk.', ['title', 'local', 'phone', 'waiting', 'official', 'diff', 'titleInfo']],
-  ['swatch.', ['title', 'n', 'aria', 'fromLaptop', 'fromPhone', 'fromLaptopNoPhone', 'edited', 'unchanged', 'warn', 'disputed', 'hint', 'fix', 'fixTitle', 'fixBody']],
+  ['swatch.', ['title', 'n', 'aria', 'fromLaptop', 'fromPhone', 'fromLaptopNoPhone', 'edited', 'unchanged', 'warn', 'disputed', 'hint', 'fix', 'fixTitle', 'fixBody', 'tooLong']],
   ['flights.', ['title', 'total']],
   ['focus.', ['lost']],
   ['triggers.', ['title', 'add', 'press', 'hint']],
@@ -124,6 +124,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'station.attempt': ['n'],
   'station.next': ['name'],
   'station.outbox': ['n'],
+  'station.rejected': ['code', 'message'],
   'station.round': ['n'],
   'station.start': ['n', 'total'],
   'station.stoppedInfo': ['code'],
@@ -211,9 +212,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 645 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(645);
-    expect(new Set(ALL_KEYS).size).toBe(645);
+  it('the key list has 648 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(648);
+    expect(new Set(ALL_KEYS).size).toBe(648);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -241,9 +242,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('68 keys take placeholders, all from the known names', () => {
-    const names = 'n total t d v c p code name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(68);
+  it('69 keys take placeholders, all from the known names', () => {
+    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(69);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 
