@@ -8,6 +8,7 @@ import {
   issueMessage,
   type ClientMessage,
   type ContestEvent,
+  type ContestState,
   type DeviceInfo,
   type ServerMessage,
 } from '@velto/protocol';
@@ -16,6 +17,20 @@ import type { DeviceRecord } from '../store';
 
 /** The largest WebSocket message, in bytes. */
 export const MAX_MESSAGE_BYTES = 1048576;
+
+/**
+ * What a connection may leave unread beyond one snapshot, in bytes. A reader
+ * that falls this far behind is cut off (it reconnects and gets a fresh
+ * snapshot) rather than let the central buffer without end.
+ */
+export const MAX_UNSENT_BYTES = 4 * 1048576;
+
+/**
+ * Device lists one connection gets at once, and per second after that.
+ * Changes go out at once as long as they are few; a flood of hellos yields
+ * at most this many lists a second, each with the devices as they are by then.
+ */
+export const DEVICE_LIST_BURST = 10;
 
 export interface HubOptions {
   service: ContestService;
@@ -40,9 +55,25 @@ export interface Connection {
   alive: boolean;
   remoteAddress: string | undefined;
   helloTimer: NodeJS.Timeout | null;
+  /** A snapshot sent to this connection is not yet handed to the network. */
+  snapshotUnsent: boolean;
+  /** A device list is not yet handed to the network, or the connection used up its lists for now: the next one waits. */
+  devicesHeld: boolean;
+  /** The devices changed while a list was held back: the current list follows. */
+  devicesStale: boolean;
+  devicesTimer: NodeJS.Timeout | null;
+  /** Device lists this connection may get at once, refilled over time, and when it was last refilled. */
+  devicesBudget: number;
+  devicesBudgetAt: number;
 }
 
 type LiveRelay = Extract<ServerMessage, { t: 'live' }>;
+
+/** A station's latest live message and its encoded form, sent as it is after every snapshot. */
+interface LatestLive {
+  relay: LiveRelay;
+  bytes: Buffer;
+}
 
 type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
 
@@ -78,7 +109,11 @@ export class Hub {
   readonly #onError: (error: unknown) => void;
   readonly #wss: WebSocketServer;
   readonly #connections = new Set<Connection>();
-  readonly #live = new Map<string, LiveRelay>();
+  readonly #live = new Map<string, LatestLive>();
+  /** The snapshot of the current state, encoded once for every connection that needs it. */
+  #snapshotCache: { state: ContestState; bytes: Buffer } | null = null;
+  /** The device lists of the current devices, encoded once per change: "operators" and one per station. */
+  readonly #deviceLists = new Map<string, Buffer>();
   readonly #unsubscribe: (() => void)[] = [];
   #heartbeat: NodeJS.Timeout | null = null;
   #closing = false;
@@ -170,6 +205,12 @@ export class Hub {
       alive: true,
       remoteAddress: req.socket.remoteAddress,
       helloTimer: null,
+      snapshotUnsent: false,
+      devicesHeld: false,
+      devicesStale: false,
+      devicesTimer: null,
+      devicesBudget: DEVICE_LIST_BURST,
+      devicesBudgetAt: Date.now(),
     };
     this.#connections.add(connection);
     // An oversize or malformed frame surfaces here; ws then closes the socket itself.
@@ -225,7 +266,8 @@ export class Hub {
     }
     switch (message.t) {
       case 'resync':
-        if (isReady(connection)) this.#snapshot(connection);
+        // One snapshot on its way is answer enough: a flood of resyncs must not pile up copies.
+        if (isReady(connection) && !connection.snapshotUnsent) this.#snapshot(connection);
         return;
       case 'rtc':
         this.#rtc(connection, message);
@@ -324,7 +366,7 @@ export class Hub {
           : device.id === to.deviceId;
       if (!addressed) continue;
       if (device.role === 'station' && !maySignalStations) refused = true;
-      else sendText(other, relay);
+      else this.#write(other, relay);
     }
     if (refused) {
       this.#send(connection, { t: 'error', code: 'auth/forbidden', message: 'only operators and displays signal a station' });
@@ -343,8 +385,7 @@ export class Hub {
       status: message.status,
       receivedAt: new Date().toISOString(),
     };
-    this.#live.set(sender.stationId, relay);
-    this.#broadcast(encode(relay));
+    this.#keepLive(relay);
   }
 
   #reading(connection: Connection, message: Message<'reading'>): void {
@@ -372,7 +413,7 @@ export class Hub {
         if (!isReady(other)) continue;
         const device = other.device!;
         const forStation = device.role === 'station' && device.stationId !== null && device.stationId === stored.stationId;
-        if (device.role === 'operator' || forStation) sendText(other, relay);
+        if (device.role === 'operator' || forStation) this.#write(other, relay);
       }
     }
     this.#send(connection, { t: 'ack', commandId: message.readingId, seq: null, duplicate: stored === null });
@@ -401,7 +442,7 @@ export class Hub {
     if (paired) {
       const text = encode({ t: 'paired', token: paired.token, device: this.#deviceInfo(paired.device) });
       for (const other of this.#connections) {
-        if (!other.ephemeral && other.device?.id === paired.device.id) sendText(other, text);
+        if (!other.ephemeral && other.device?.id === paired.device.id) this.#write(other, text);
       }
     }
   }
@@ -431,8 +472,23 @@ export class Hub {
   }
 
   #snapshot(connection: Connection): void {
-    this.#send(connection, { t: 'snapshot', state: this.#service.state });
-    for (const relay of this.#live.values()) sendText(connection, encode(relay));
+    connection.snapshotUnsent = true;
+    this.#write(connection, this.#snapshotBytes(), () => {
+      connection.snapshotUnsent = false;
+    });
+    for (const latest of this.#live.values()) this.#write(connection, latest.bytes);
+  }
+
+  #snapshotBytes(): Buffer {
+    const state = this.#service.state;
+    if (this.#snapshotCache?.state !== state) this.#snapshotCache = { state, bytes: encode({ t: 'snapshot', state }) };
+    return this.#snapshotCache.bytes;
+  }
+
+  #keepLive(relay: LiveRelay): void {
+    const bytes = encode(relay);
+    this.#live.set(relay.stationId, { relay, bytes });
+    this.#broadcast(bytes);
   }
 
   #fanOutEvent(event: ContestEvent): void {
@@ -441,7 +497,7 @@ export class Hub {
 
   #broadcast(text: Buffer): void {
     for (const connection of this.#connections) {
-      if (isReady(connection)) sendText(connection, text);
+      if (isReady(connection)) this.#write(connection, text);
     }
   }
 
@@ -461,36 +517,64 @@ export class Hub {
     this.sendDevices();
   }
 
-  /** Sends the device lists: every device to ready operators, its phones to each ready station with a station. */
+  /**
+   * Sends the device lists: every device to ready operators, its phones to
+   * each ready station with a station. Each list is encoded once per change;
+   * a connection whose list is still unsent, or that had its share of lists
+   * for now, gets the newest one once that has passed, so a burst of hellos
+   * cannot pile lists up.
+   */
   sendDevices(): void {
     if (this.#closing) return;
-    const operators: Connection[] = [];
-    const stations: Connection[] = [];
-    for (const connection of this.#connections) {
-      if (!isReady(connection)) continue;
-      const { role, stationId } = connection.device!;
-      if (role === 'operator') operators.push(connection);
-      else if (role === 'station' && stationId !== null) stations.push(connection);
+    this.#deviceLists.clear();
+    for (const connection of this.#connections) this.#offerDevices(connection);
+  }
+
+  #offerDevices(connection: Connection): void {
+    if (this.#closing || !isReady(connection)) return;
+    const { role, stationId } = connection.device!;
+    if (role !== 'operator' && (role !== 'station' || stationId === null)) return;
+    if (connection.devicesHeld) {
+      connection.devicesStale = true;
+      return;
     }
-    if (operators.length === 0 && stations.length === 0) return;
-    const joinCode = this.#service.joinCode;
-    const presence = this.#presence();
-    if (operators.length > 0) {
-      const devices = this.#service.devices().map((device) => deviceInfoOf(device, presence));
-      const text = encode({ t: 'devices', devices, joinCode });
-      for (const connection of operators) sendText(connection, text);
+    const now = Date.now();
+    const refill = ((now - connection.devicesBudgetAt) * DEVICE_LIST_BURST) / 1000;
+    connection.devicesBudget = Math.min(DEVICE_LIST_BURST, connection.devicesBudget + refill);
+    connection.devicesBudgetAt = now;
+    connection.devicesHeld = true;
+    const release = () => {
+      connection.devicesHeld = false;
+      if (!connection.devicesStale) return;
+      connection.devicesStale = false;
+      this.#guard(() => this.#offerDevices(connection));
+    };
+    if (connection.devicesBudget < 1) {
+      connection.devicesStale = true;
+      const wait = Math.ceil(((1 - connection.devicesBudget) * 1000) / DEVICE_LIST_BURST);
+      connection.devicesTimer = setTimeout(() => {
+        connection.devicesTimer = null;
+        release();
+      }, wait);
+      connection.devicesTimer.unref();
+      return;
     }
-    const byStation = new Map<string, Buffer>();
-    for (const connection of stations) {
-      const stationId = connection.device!.stationId!;
-      let text = byStation.get(stationId);
-      if (text === undefined) {
-        const devices = this.#service.devicesForStation(stationId).map((device) => deviceInfoOf(device, presence));
-        text = encode({ t: 'devices', devices, joinCode });
-        byStation.set(stationId, text);
-      }
-      sendText(connection, text);
+    connection.devicesBudget -= 1;
+    this.#write(connection, this.#deviceList(role === 'operator' ? null : stationId), release);
+  }
+
+  /** The encoded device list for operators (null) or for one station. */
+  #deviceList(stationId: string | null): Buffer {
+    const key = stationId === null ? 'operators' : `station:${stationId}`;
+    let bytes = this.#deviceLists.get(key);
+    if (bytes === undefined) {
+      const presence = this.#presence();
+      const records = stationId === null ? this.#service.devices() : this.#service.devicesForStation(stationId);
+      const devices = records.map((device) => deviceInfoOf(device, presence));
+      bytes = encode({ t: 'devices', devices, joinCode: this.#service.joinCode });
+      this.#deviceLists.set(key, bytes);
     }
+    return bytes;
   }
 
   #deviceInfo(record: DeviceRecord): DeviceInfo {
@@ -509,7 +593,9 @@ export class Hub {
 
   #closed(connection: Connection): void {
     if (connection.helloTimer !== null) clearTimeout(connection.helloTimer);
+    if (connection.devicesTimer !== null) clearTimeout(connection.devicesTimer);
     connection.helloTimer = null;
+    connection.devicesTimer = null;
     this.#connections.delete(connection);
     if (connection.device !== null && !connection.ephemeral && !this.#closing) {
       this.#idleUnattendedStations();
@@ -526,16 +612,14 @@ export class Hub {
    */
   #idleUnattendedStations(): void {
     if (this.#closing) return;
-    for (const [stationId, latest] of this.#live) {
+    for (const [stationId, { relay: latest }] of this.#live) {
       if (latest.status.phase === 'idle' || this.#isAttended(stationId)) continue;
-      const relay: LiveRelay = {
+      this.#keepLive({
         t: 'live',
         stationId,
         status: { ...latest.status, phase: 'idle', elapsedHundredths: 0 },
         receivedAt: new Date().toISOString(),
-      };
-      this.#live.set(stationId, relay);
-      this.#broadcast(encode(relay));
+      });
     }
   }
 
@@ -576,7 +660,20 @@ export class Hub {
   }
 
   #send(connection: Connection, message: ServerMessage): void {
-    sendText(connection, JSON.stringify(message));
+    this.#write(connection, JSON.stringify(message));
+  }
+
+  /**
+   * Writes one text frame while the socket is open; otherwise the message is
+   * dropped. A message for many connections is encoded once and passed as
+   * bytes. `onWritten` runs once the frame is handed to the network (or the
+   * socket failed). A connection whose unsent data passes the bound is ended.
+   */
+  #write(connection: Connection, data: string | Buffer, onWritten?: () => void): void {
+    const { socket } = connection;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    socket.send(data, TEXT_FRAME, onWritten);
+    if (socket.bufferedAmount > MAX_UNSENT_BYTES + (this.#snapshotCache?.bytes.length ?? 0)) socket.terminate();
   }
 
   #guard(work: () => void): void {
@@ -623,16 +720,6 @@ function deviceInfoOf(record: DeviceRecord, presence: Map<string, string | null>
 }
 
 const TEXT_FRAME = Object.freeze({ binary: false });
-
-/**
- * Writes one text frame while the socket is open; otherwise the message is
- * dropped. A message for many connections is encoded once and passed as
- * bytes. A failed write surfaces as the socket's error and then its close.
- */
-function sendText(connection: Connection, data: string | Buffer): void {
-  if (connection.socket.readyState !== WebSocket.OPEN) return;
-  connection.socket.send(data, TEXT_FRAME);
-}
 
 function encode(message: ServerMessage): Buffer {
   return Buffer.from(JSON.stringify(message), 'utf8');

@@ -1,6 +1,6 @@
 export { CommandError, toCommandError } from './errors';
 export { safeEqual } from './secrets';
-export { ContestService, STATION_EVENTS } from './service';
+export { ContestService, MAX_PENDING_DEVICES, STATION_EVENTS } from './service';
 export type {
   AuthenticateResult,
   ExecuteResult,
