@@ -208,6 +208,47 @@ describe('outbox', () => {
     await expect(ok).resolves.toEqual({ seq: 3, duplicate: true });
     await expect(bad).rejects.toMatchObject({ code: 'queue/empty', message: 'nobody waits' });
   });
+
+  /** A storage that refuses to store the outbox while `failing` is set. */
+  class FailingStorage extends MemoryStorage {
+    failing = false;
+    override set(key: string, value: string): void {
+      if (this.failing && key.endsWith('.outbox')) throw new Error('quota exceeded');
+      super.set(key, value);
+    }
+  }
+
+  it('queues nothing when the outbox cannot be stored: the call fails and nothing goes out later', async () => {
+    const storage = new FailingStorage();
+    const client = makeClient({ storage });
+    client.start();
+    storage.failing = true;
+    expect(() => client.send('attempt.recorded', {})).toThrow('quota exceeded');
+    await expect(client.request('attempt.recorded', {})).rejects.toThrow('quota exceeded');
+    expect(() => client.sendReading(1234)).toThrow('quota exceeded');
+    expect(client.outbox).toEqual([]);
+    storage.failing = false;
+    const socket = goOnline();
+    expect(socket.sentOf('command')).toEqual([]);
+    expect(socket.sentOf('reading')).toEqual([]);
+  });
+
+  it('settles a request at its answer even when storing the shorter outbox fails', async () => {
+    const storage = new FailingStorage();
+    const client = makeClient({ storage });
+    client.start();
+    const socket = goOnline();
+    const ok = client.request('queue.action', {});
+    const bad = client.request('queue.action', {});
+    const [first, second] = socket.sentOf('command').map((m) => (m.command as { id: string }).id);
+    storage.failing = true;
+    expect(() => socket.receive({ t: 'ack', commandId: first, seq: 4, duplicate: false })).not.toThrow();
+    socket.receive({ t: 'reject', commandId: second, code: 'queue/empty', message: 'nobody waits' });
+    await expect(ok).resolves.toEqual({ seq: 4, duplicate: false });
+    await expect(bad).rejects.toMatchObject({ code: 'queue/empty' });
+    expect(client.outbox).toEqual([]);
+    expect(client.lastError).toEqual({ code: 'client/storage', message: 'quota exceeded' });
+  });
 });
 
 describe('subscribers', () => {

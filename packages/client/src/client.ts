@@ -468,17 +468,31 @@ export class VeltoClient {
     this.emit('state', next);
   }
 
-  private persist(): void {
-    this.storage.set(this.key('outbox'), JSON.stringify(this.queue));
-    this.emit('outbox', this.queue.length);
+  /** Stores `queue` as the outbox and makes it the current one; when storing throws, nothing changes. */
+  private persist(queue: OutboxItem[]): void {
+    this.storage.set(this.key('outbox'), JSON.stringify(queue));
+    this.queue = queue;
+    this.emit('outbox', queue.length);
   }
 
+  /**
+   * Takes an answered item out of the outbox. The answer counts even when the
+   * storage fails: the item leaves the queue in memory, and should the stored
+   * copy send it again after a reload, the central answers it as a duplicate.
+   */
   private settle(id: string): OutboxItem | undefined {
     this.inFlight.delete(id);
     const at = this.queue.findIndex((item) => itemId(item) === id);
     if (at < 0) return undefined;
-    const [item] = this.queue.splice(at, 1);
-    this.persist();
+    const item = this.queue[at];
+    const rest = this.queue.filter((_, i) => i !== at);
+    try {
+      this.persist(rest);
+    } catch (err) {
+      this.queue = rest;
+      this.failure = { code: 'client/storage', message: err instanceof Error ? err.message : String(err) };
+      this.emit('outbox', rest.length);
+    }
     return item;
   }
 
@@ -493,9 +507,9 @@ export class VeltoClient {
     }
   }
 
+  /** Adds an item all or nothing: when the storage refuses the new outbox, the item is not queued and the error is thrown. */
   private enqueue(item: OutboxItem): void {
-    this.queue.push(item);
-    this.persist();
+    this.persist([...this.queue, item]);
     this.flush();
   }
 }
