@@ -38,6 +38,13 @@ function maskedTextFrame(text: string): Buffer {
   return Buffer.concat([header, Buffer.alloc(4), payload]);
 }
 
+/** A signal of `levels` objects inside the top one: `levels + 1` levels deep. */
+function nested(levels: number): Record<string, unknown> {
+  let signal: Record<string, unknown> = { type: 'offer' };
+  for (let i = 0; i < levels; i++) signal = { inner: signal };
+  return signal;
+}
+
 /** Bytes held in buffers by this process: the central's unsent data lives there. */
 function bufferBytes(): number {
   const usage = process.memoryUsage();
@@ -112,6 +119,26 @@ describe('the central under a hostile or slow client', () => {
     await vi.waitFor(() => expect(central.central.connectionCount).toBe(2), { timeout: 10_000 });
     operator.send({ t: 'rtc', to: { deviceId: 'tv-ok' }, signal: { type: 'answer' } });
     expect(await healthy.next()).toEqual({ t: 'rtc', from: 'op-1', fromStation: null, signal: { type: 'answer' } });
+  });
+
+  it.each([
+    ['a signal nested 10,000 levels deep', `{"t":"rtc","to":{"deviceId":"tv-1"},"signal":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}}`, 'signal: nested deeper than 32 levels'],
+    ['a signal nested 33 levels deep', JSON.stringify({ t: 'rtc', to: { deviceId: 'tv-1' }, signal: nested(32) }), 'signal: nested deeper than 32 levels'],
+    ['a 500 kB message type', JSON.stringify({ t: 'x'.repeat(500_000) }), /^t: Invalid type: /],
+    ['a 500 kB station id', JSON.stringify({ t: 'rtc', to: { stationId: 's'.repeat(500_000) }, signal: {} }), /^to\.stationId: /],
+  ])('refuses %s with a short error and logs nothing', async (_name, text, message) => {
+    const errors = vi.spyOn(console, 'error');
+    const tv = await join({ deviceId: 'tv-1', role: 'display' }, 'snapshot');
+    await operator.until('devices');
+    operator.send(text);
+    const answer = await operator.next();
+    expect(answer).toMatchObject({ t: 'error', code: 'command/invalid', message });
+    expect(String(answer.message).length).toBeLessThanOrEqual(300);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    const deepest = nested(31);
+    operator.send({ t: 'rtc', to: { deviceId: 'tv-1' }, signal: deepest });
+    expect(await tv.next()).toEqual({ t: 'rtc', from: 'op-1', fromStation: null, signal: deepest });
   });
 
   it('sends an operator a few device lists for a burst of join-code hellos, the last one complete', async () => {

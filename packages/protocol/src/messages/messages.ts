@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { defineSchema } from '../schema/layer';
-import { int, plainObject, record, text } from '../schema/build';
+import { int, nestsAtMost, plainObject, record, text } from '../schema/build';
 import { IdSchema, RoleSchema, TimeValueSchema } from '../records/values';
 import { CommandSchema, MAX_FLIGHT_INDEX } from '../commands/commands';
 import { UuidSchema } from './uuid';
@@ -79,11 +79,17 @@ const RtcTargetSchema = v.pipe(
   v.transform((to): RtcTarget => (to.stationId !== undefined ? { stationId: to.stationId } : { deviceId: to.deviceId! })),
 );
 
+/** How deep a camera signal may nest; real ones are two or three levels. */
+export const MAX_SIGNAL_DEPTH = 32;
+
 const rtcMessageEntries = {
     t: v.literal('rtc'),
     to: RtcTargetSchema,
     // Agreed between the peers; relayed exactly as received.
-    signal: plainObject,
+    signal: v.pipe(
+      plainObject,
+      v.check((signal) => nestsAtMost(signal, MAX_SIGNAL_DEPTH), `nested deeper than ${MAX_SIGNAL_DEPTH} levels`),
+    ),
   };
 export const RtcMessageSchema = defineSchema(record(rtcMessageEntries));
 export type RtcMessage = v.InferOutput<typeof RtcMessageSchema>;

@@ -19,6 +19,25 @@ function describe(input: unknown): string {
   return String(input);
 }
 
+/**
+ * Whether `value` nests objects and arrays at most `limit` levels deep (the
+ * value itself is level 1). Walks without recursion and stops at the first
+ * level too deep, so that no input can exhaust the stack.
+ */
+export function nestsAtMost(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 1; level.length > 0; depth++) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item !== 'object' || item === null) continue;
+      if (depth > limit) return false;
+      for (const child of Object.values(item)) if (typeof child === 'object' && child !== null) next.push(child);
+    }
+    level = next;
+  }
+  return true;
+}
+
 /** A record with the given fields, in this order; unknown keys are dropped, arrays refused. */
 export function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(plainObject, v.object(entries));

@@ -8,11 +8,18 @@ export interface SchemaIssue {
 
 export type ParseResult<T> = { success: true; output: T } | { success: false; issues: SchemaIssue[] };
 
+/** The longest issue message: a bad value is quoted in it, and a value may be as long as a message. */
+export const MAX_ISSUE_MESSAGE = 300;
+
+function clip(message: string): string {
+  return message.length > MAX_ISSUE_MESSAGE ? `${message.slice(0, MAX_ISSUE_MESSAGE - 1)}…` : message;
+}
+
 /** The path of the first issue joined with points, a colon and a blank, then its message. */
 export function issueMessage(issues: readonly SchemaIssue[]): string {
   const first = issues[0];
   if (!first) return 'invalid';
-  return first.path.length === 0 ? first.message : `${first.path.join('.')}: ${first.message}`;
+  return clip(first.path.length === 0 ? first.message : `${first.path.join('.')}: ${first.message}`);
 }
 
 /** A value failed its schema; `issues` lists every problem found. */
@@ -35,7 +42,7 @@ function toIssue(issue: v.BaseIssue<unknown>): SchemaIssue {
     if (typeof key === 'string' || typeof key === 'number') path.push(key);
     else path.push(String(key));
   }
-  return { path, message: issue.message };
+  return { path, message: clip(issue.message) };
 }
 
 /** Validates and completes `value`; never throws. */
