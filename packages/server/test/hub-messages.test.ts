@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -436,6 +436,24 @@ describe('hub heartbeat and lifecycle', () => {
       await second.close();
     } finally {
       await first.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes the temporary files of uploads cut short by a crash, and nothing else', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-leftover-'));
+    try {
+      const dbPath = join(dir, 'c.velto');
+      const kept = [`${dbPath}.media/ab12.png`, `${dbPath}.recordings/rec-1.webm`, `${dbPath}.recordings/.upload-notes.txt`];
+      const leftover = [`${dbPath}.media/.upload-1f.tmp`, `${dbPath}.recordings/.upload-rec-2-123.tmp`];
+      for (const file of [...kept, ...leftover]) {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, 'x');
+      }
+      const central = await startCentral({ dbPath, operatorToken: OPERATOR_TOKEN, host: '127.0.0.1', port: 0, discovery: false });
+      await central.close();
+      expect([...kept, ...leftover].filter((file) => existsSync(file))).toEqual(kept);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

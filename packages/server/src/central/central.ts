@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { publishCentral, type Publication } from '../discovery';
 import { Hub } from '../hub';
-import { Router, operatorTest, registerRoutes } from '../routes';
+import { Router, operatorTest, registerRoutes, removeLeftoverUploads } from '../routes';
 import { ContestService } from '../service';
 import { ContestStore } from '../store';
 
@@ -111,11 +111,14 @@ export async function startCentral(options: CentralOptions): Promise<CentralHand
     });
     server.on('error', () => undefined);
     hub.start();
+    const mediaDir = options.mediaDir ?? `${options.dbPath}.media`;
+    const recordingsDir = options.recordingsDir ?? `${options.dbPath}.recordings`;
+    for (const dir of [mediaDir, recordingsDir]) removeLeftoverUploads(dir);
     registerRoutes(router, {
       service,
       serverId,
-      mediaDir: options.mediaDir ?? `${options.dbPath}.media`,
-      recordingsDir: options.recordingsDir ?? `${options.dbPath}.recordings`,
+      mediaDir,
+      recordingsDir,
       ...(options.staticDir !== undefined ? { staticDir: options.staticDir } : {}),
       isOperator: operatorTest(options.operatorToken),
       version: settings.version,

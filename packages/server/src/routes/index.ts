@@ -3,7 +3,7 @@ export type { RouteHandler, RouteOptions } from './router';
 export { HttpError } from './http';
 export type { RouteContext } from './http';
 export { safeJoin } from './safe-join';
-export { MEDIA_MAX_BYTES, MEDIA_TYPES, storeMedia } from './media';
+export { MEDIA_MAX_BYTES, MEDIA_TYPES, removeLeftoverUploads, storeMedia } from './media';
 export { APP_ROUTES, CONTENT_TYPES, LEGACY_ROUTES, contentTypeOf } from './static';
 export { parseUploadQuery } from './upload-query';
 export type { UploadQuery } from './upload-query';

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The logo types the central takes, and the extension each is stored under. */
@@ -34,6 +34,22 @@ export function storeMedia(dir: string, type: string, bytes: Uint8Array): string
   mkdirSync(dir, { recursive: true });
   linkIntoPlace(dir, file, (temp) => writeFileSync(temp, bytes, { flag: 'wx' }));
   return name;
+}
+
+const TEMPORARY_UPLOAD = /^\.upload-.*\.tmp$/;
+
+/**
+ * Removes the temporary files of uploads that a crash cut short. Only for a
+ * central that holds its contest file: no upload of its own runs yet.
+ */
+export function removeLeftoverUploads(dir: string): void {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) if (TEMPORARY_UPLOAD.test(name)) removeQuietly(join(dir, name));
 }
 
 /**
