@@ -49,6 +49,11 @@ const TIED: Record<string, number[]> = {
  */
 export function faiPlan(competitorId: string, flightIndex: number): FlightPlan {
   if (flightIndex === 6) return { kind: 'valid', readings: [3500, 3700] };
+  // Flight 8 is timed with handheld stopwatches: the second one corrected by the judge, or without an informative time.
+  if (flightIndex === 7) {
+    const tenths = usual(competitorId, flightIndex);
+    return { kind: 'valid', readings: two(tenths), deviceReadings: competitorId === 'c9' ? [tenths * 10, null] : [tenths * 10, tenths * 10 + 30] };
+  }
   if (competitorId === 'c2' && flightIndex === 1) return { kind: 'keep', readings: two(365) };
   if (competitorId === 'c3' && flightIndex === 2) return { kind: 'retry', readings: two(330) };
   if (competitorId === 'c9' && flightIndex === 0) return { kind: 'zero' };

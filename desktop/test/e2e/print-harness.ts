@@ -24,7 +24,7 @@ export const RENDERER_DIR = join(DESKTOP_DIR, 'dist', 'renderer');
 
 /** How a flight goes at the station. */
 export type FlightPlan =
-  | { kind: 'valid'; readings: number[] }
+  | { kind: 'valid'; readings: number[]; deviceReadings?: (number | null)[] }
   | { kind: 'retry'; readings: number[] }
   | { kind: 'keep'; readings: number[] }
   | { kind: 'zero' };
@@ -142,7 +142,10 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
       if (flightIndex === null || Math.floor(flightIndex / perRound) + 1 !== round.number) return;
       const base = { competitorId, flightIndex, stationId };
       const step = plan(competitorId, flightIndex);
-      if (step.kind === 'valid') run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings });
+      if (step.kind === 'valid') {
+        const device = step.deviceReadings ? { deviceReadings: step.deviceReadings } : {};
+        run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings, ...device });
+      }
       else if (step.kind === 'zero') {
         run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'collision_model' });
         run('attempt.decided', { competitorId, flightIndex, decision: 'retry' });
@@ -224,9 +227,12 @@ export function pdfInfo(path: string): Record<string, string> {
   );
 }
 
-/** The text of a PDF, laid out as on the page; pages are separated by form feeds. */
-export function pdfText(path: string): string {
-  return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+/**
+ * The text of a PDF; pages are separated by form feeds. Laid out as on the page (columns side by
+ * side, one table row per line), or in reading order, one block after the other.
+ */
+export function pdfText(path: string, layout = true): string {
+  return execFileSync('pdftotext', [...(layout ? ['-layout'] : []), path, '-'], { encoding: 'utf8' });
 }
 
 /** Renders every page of a PDF as a PNG into the screenshot folder; resolves the files. */

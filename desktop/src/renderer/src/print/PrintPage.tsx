@@ -5,7 +5,11 @@ import { api } from '../lib';
 import { fragmentQuery } from '../routes';
 import { applyTheme } from '../theme';
 import type { ContestPrintJob, DocProps } from './common';
+import { DiplomasDoc } from './docs/DiplomasDoc';
+import { JuryLogDoc } from './docs/JuryLogDoc';
+import { ProtocolDoc } from './docs/ProtocolDoc';
 import { ResultsDoc } from './docs/ResultsDoc';
+import { StartListDoc } from './docs/StartListDoc';
 import { printTranslator } from './i18n-print';
 import { whenPageSettled } from './readiness';
 import './print.css';
@@ -15,6 +19,10 @@ const WHITE = '#FFFFFF';
 /** The document of each report kind; a kind without one prints an empty page. */
 const REPORT_DOCS: Partial<Record<PrintKind, (props: DocProps) => ReactNode>> = {
   results: ResultsDoc,
+  startlist: StartListDoc,
+  protocol: ProtocolDoc,
+  diplomas: DiplomasDoc,
+  jurylog: JuryLogDoc,
 };
 
 /** The page rule of the documents that do not set their own. */
