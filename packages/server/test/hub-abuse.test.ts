@@ -98,15 +98,18 @@ describe('the central under a hostile or slow client', () => {
   it('ignores resyncs while the snapshot is unsent, keeping its memory and the operator\'s pings', async () => {
     const viewer = await deafClient(central.central.port);
     const before = bufferBytes();
+    const cpuBefore = process.cpuUsage();
     viewer.send(JSON.stringify(hello({ deviceId: 'v-flood', role: 'viewer' })));
     const resync = JSON.stringify({ t: 'resync' });
     for (let i = 0; i < 5000; i++) viewer.send(resync);
     const pings = await pingTimes(2000);
+    const cpu = process.cpuUsage(cpuBefore);
     const grown = bufferBytes() - before;
     viewer.destroy();
-    // Unbounded, 5000 snapshots of 50 kB stall the central for seconds and take 250 MB.
+    // Unanswered, 5000 snapshots of 50 kB take 250 MB and about two seconds of the central's CPU, which the
+    // operator's pings wait for. CPU time, not the pings' wall time, is what a busy test machine leaves alone.
     expect(grown).toBeLessThan(32 * 1048576);
-    expect(Math.max(...pings)).toBeLessThan(500);
+    expect((cpu.user + cpu.system) / 1000, `operator pings up to ${Math.round(Math.max(...pings))} ms`).toBeLessThan(1000);
   });
 
   it('cuts off a display that reads nothing once its unsent data passes the bound; others go on', async () => {
