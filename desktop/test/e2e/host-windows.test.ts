@@ -269,6 +269,23 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     expect(host.central.info).not.toBeNull();
   });
 
+  it('opens one operator window for a double click on the central, closing the start window first', async () => {
+    const host = await start({ role: null });
+    await pageOf(host, '/start').evaluate(() => {
+      const velto = (window as unknown as { velto: { openRole(r: string): Promise<void> } }).velto;
+      void velto.openRole('central');
+      void velto.openRole('central');
+    });
+    await until(() => host.windows.list().map((w) => w.route).join() === '/central,/tv', 15_000, 'the central windows');
+    const events = folder!.entries().filter((e) => e.ev === 'window-opened' || e.ev === 'window-closed');
+    expect(events.filter((e) => e.ev === 'window-opened' && e.route === '/central')).toHaveLength(1);
+    const startClosed = events.findIndex((e) => e.ev === 'window-closed' && e.route === '/start');
+    const operatorOpened = events.findIndex((e) => e.ev === 'window-opened' && e.route === '/central');
+    expect(startClosed).toBeGreaterThanOrEqual(0);
+    expect(startClosed).toBeLessThan(operatorOpened);
+    expect(host.host.isQuitting).toBe(false);
+  });
+
   it('grants camera and microphone to the app pages and refuses every other permission', async () => {
     const host = await start({ role: null });
     const states = await pageOf(host, '/start').evaluate(async () => {

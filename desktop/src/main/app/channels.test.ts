@@ -39,7 +39,7 @@ function setup(answers: Array<string | null> = []) {
   const registry = new BridgeRegistry();
   const config = new ConfigStore(dir);
   const storage = new KeyValueFile(dir);
-  const host = { openRole: vi.fn(async () => {}), openTv: vi.fn(async () => {}) };
+  const host = { isSwitchingRole: false, beginRoleChange: vi.fn(() => true), openTv: vi.fn(async () => {}) };
   const asked: Array<OpenFileOptions | SaveFileOptions> = [];
   const dialogs: Dialogs = {
     openFile: async (o) => (asked.push(o), answers.shift() ?? null),
@@ -127,13 +127,15 @@ describe('configuration and storage', () => {
 });
 
 describe('roles and the TV', () => {
-  it('saves the role and answers before the windows are replaced', async () => {
+  it('saves the role and starts the change, but neither while another change is under way', async () => {
     const { call, config, host } = setup();
     await call('app:openRole', 'station');
     expect(config.get().role).toBe('station');
-    expect(host.openRole).not.toHaveBeenCalled();
-    await new Promise((r) => setImmediate(r));
-    expect(host.openRole).toHaveBeenCalledWith('station');
+    expect(host.beginRoleChange).toHaveBeenCalledWith('station');
+    host.isSwitchingRole = true;
+    await call('app:openRole', 'central');
+    expect(config.get().role).toBe('station');
+    expect(host.beginRoleChange).toHaveBeenCalledTimes(1);
     await expect(call('app:openRole', 'judge')).rejects.toThrow('unknown role');
   });
 

@@ -178,9 +178,11 @@ export function registerHostChannels(deps: HostChannelDeps): void {
 
   registry.handle('app:openRole', (_ctx, role) => {
     if (!ROLES.includes(role)) throw new TypeError(`unknown role ${JSON.stringify(role)}`);
+    // A second click while the windows change saves nothing and opens nothing.
+    if (host.isSwitchingRole) return;
     config.set({ role });
     // The answer reaches the page before its window is replaced.
-    setImmediate(() => void host.openRole(role).catch(() => undefined));
+    host.beginRoleChange(role);
   });
 
   registry.handle('tv:open', async (_ctx, ...args) => {

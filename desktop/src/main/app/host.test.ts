@@ -162,20 +162,40 @@ describe('role windows', () => {
     expect(central.windows.byRoute('/tv')[0]!.bounds).toEqual({ x: expected.x, y: expected.y, width: expected.width, height: expected.height });
   });
 
-  it('opens the new windows before the old ones close, and never quits midway', async () => {
+  it('closes the old windows before the new ones open, holding the window system open, and never quits midway', async () => {
     const { host, windows, quit } = rig([PRIMARY, EXTERNAL]);
     await host.openRole('central');
+    expect(windows.holds).toEqual([]);
     const order: string[] = [];
     const originalOpen = windows.open.bind(windows);
     vi.spyOn(windows, 'open').mockImplementation(async (options) => {
       order.push(`open ${options.route}`);
       return originalOpen(options);
     });
+    const originalHold = windows.holdOpen.bind(windows);
+    vi.spyOn(windows, 'holdOpen').mockImplementation(async () => {
+      order.push('hold');
+      const held = await originalHold();
+      return { release: async () => (order.push('release'), held.release()) };
+    });
     for (const win of windows.list()) win.on('closed', () => order.push(`closed ${win.route}`));
     await host.openRole('station');
-    expect(order).toEqual(['open /station', 'open /monitor', 'closed /central', 'closed /tv']);
+    expect(order).toEqual(['hold', 'closed /central', 'closed /tv', 'open /station', 'open /monitor', 'release']);
     expect(windows.list().map((w) => w.route)).toEqual(['/station', '/monitor']);
     expect(quit).not.toHaveBeenCalled();
+  });
+
+  it('makes one role change at a time: a second request while one is under way is ignored', async () => {
+    const { host, windows } = rig([PRIMARY]);
+    await host.openRole(null);
+    expect(host.beginRoleChange('central')).toBe(true);
+    expect(host.beginRoleChange('central')).toBe(false);
+    expect(host.isSwitchingRole).toBe(true);
+    await Promise.all([host.openRole('station'), new Promise((r) => setImmediate(r))]);
+    for (let i = 0; i < 20 && host.isSwitchingRole; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(windows.list().map((w) => w.route)).toEqual(['/central']);
+    expect(windows.history.filter((w) => w.route === '/central')).toHaveLength(1);
+    expect(host.beginRoleChange(null)).toBe(true);
   });
 
   it('keeps the central and its token when the user leaves the central role and comes back', async () => {

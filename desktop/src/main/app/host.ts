@@ -116,16 +116,43 @@ export class Host {
   }
 
   /**
-   * Replaces the role windows by those of `role`. The new windows open before
-   * the old ones close, so the browser never runs out of windows midway.
+   * Replaces the role windows by those of `role`: the old ones close first, so
+   * two windows of one role never share a device and its outbox. A call made
+   * while a change is under way is ignored.
    */
   async openRole(role: Role | null): Promise<void> {
+    if (this.switchingRole) {
+      this.log.write({ ev: 'open-role-ignored', role });
+      return;
+    }
     this.switchingRole = true;
+    return this.swapRole(role);
+  }
+
+  /**
+   * Starts a role change on the next turn of the event loop, so that the
+   * calling page hears its answer before its window goes. False when a change
+   * is already under way or asked for: a double click changes nothing twice.
+   */
+  beginRoleChange(role: Role | null): boolean {
+    if (this.switchingRole) {
+      this.log.write({ ev: 'open-role-ignored', role });
+      return false;
+    }
+    this.switchingRole = true;
+    setImmediate(() => void this.swapRole(role).catch(() => undefined));
+    return true;
+  }
+
+  private async swapRole(role: Role | null): Promise<void> {
     const old = [...this.windows];
     // The windows about to go must not count as the TV window of the new role.
     this.tvWindow = null;
     let failure: unknown = null;
+    let keeper: { release(): Promise<void> } | null = null;
     try {
+      if (old.length > 0 && this.options.windows.holdOpen) keeper = await this.options.windows.holdOpen();
+      await Promise.all(old.map((w) => w.destroy().catch(() => undefined)));
       if (role === 'central') await this.openCentral();
       else if (role === 'station') await this.openStation();
       else await this.openStart();
@@ -134,6 +161,7 @@ export class Host {
       this.log.write({ ev: 'open-role-failed', role, message: errorText(err) });
     } finally {
       await Promise.all(old.map((w) => w.destroy().catch(() => undefined)));
+      await keeper?.release().catch(() => undefined);
       this.switchingRole = false;
     }
     // A swap that ended with no window at all (an open failed) must still let the program end.

@@ -137,6 +137,7 @@ export class ChromiumWindows implements WindowSystem {
   private readonly windowsByPage = new Map<Page, ChromiumWindow>();
   private readonly waiting = new Map<string, (page: Page) => void>();
   private readonly claimed = new Set<Page>();
+  private readonly keepers = new Set<ChromiumWindow>();
   private readonly log: TestLog;
 
   constructor(private readonly options: ChromiumWindowsOptions) {
@@ -144,7 +145,25 @@ export class ChromiumWindows implements WindowSystem {
   }
 
   list(): HostWindow[] {
-    return [...this.windowsByPage.values()].filter((w) => !w.isDestroyed());
+    return [...this.windowsByPage.values()].filter((w) => !w.isDestroyed() && !this.keepers.has(w));
+  }
+
+  /**
+   * The browser ends with its last window, so a role change that closes the old
+   * windows before opening the new ones first opens a keeper: the dark boot page,
+   * tiny, off screen and minimised, which nobody sees or counts.
+   */
+  async holdOpen(): Promise<{ release(): Promise<void> }> {
+    if (!this.context) return { release: async () => undefined };
+    const keeper = (await this.open({ route: 'keeper', url: this.options.bootUrl(''), title: 'Velto', width: 200, height: 100, x: -4000, y: -4000 })) as ChromiumWindow;
+    this.keepers.add(keeper);
+    await keeper.setState('minimized').catch(() => undefined);
+    return {
+      release: async () => {
+        await keeper.destroy();
+        this.keepers.delete(keeper);
+      },
+    };
   }
 
   async open(options: WindowOptions): Promise<HostWindow> {

@@ -88,6 +88,13 @@ export class FakeWindowSystem implements WindowSystem {
   closed = false;
   /** Set to make the next `open` fail with this error. */
   failNextOpen: Error | null = null;
+  /** What `holdOpen` was asked, in order: "hold" and "release". */
+  readonly holds: string[] = [];
+
+  async holdOpen(): Promise<{ release(): Promise<void> }> {
+    this.holds.push('hold');
+    return { release: async () => void this.holds.push('release') };
+  }
 
   async open(options: WindowOptions): Promise<HostWindow> {
     if (this.failNextOpen) {

@@ -57,6 +57,12 @@ export interface WindowSystem {
   list(): HostWindow[];
   /** Closes every window and the browser behind them. */
   close(): Promise<void>;
+  /**
+   * Keeps the window system running with no window of its own on screen
+   * until released, for a moment with no other window (a role change).
+   * Systems that never end with their last window need not offer it.
+   */
+  holdOpen?(): Promise<{ release(): Promise<void> }>;
 }
 
 /** What the window system does with addresses a page tries to open or navigate to. */
