@@ -5,7 +5,6 @@ import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ContestEvent } from '@velto/protocol';
 import { testCompetitor, testSettings, testStations } from '@velto/protocol/testing';
-import { ContestStore } from '@velto/server';
 import { MemoryStorage, VeltoClient, type ClientOptions, type ClientStorage, type WebSocketConstructor } from '@velto/client';
 import { startCentralProcess, until, type CentralProcess } from '../support/central-process';
 
@@ -77,13 +76,10 @@ describe('delivery across lost connections', () => {
     return { operator, stations, phone, atStation };
   }
 
-  const storedEvents = (): ContestEvent[] => {
-    const store = new ContestStore(dbPath);
-    try {
-      return store.events(0) as ContestEvent[];
-    } finally {
-      store.close();
-    }
+  // Read through the running central: it holds the contest file's lock.
+  const storedEvents = async (): Promise<ContestEvent[]> => {
+    const answer = await fetch(`${central.url}/api/events`, { headers: { authorization: `Bearer ${central.operatorToken}` } });
+    return ((await answer.json()) as { events: ContestEvent[] }).events;
   };
 
   beforeEach(async () => {
@@ -132,7 +128,7 @@ describe('delivery across lost connections', () => {
     await sending;
     await until(() => [...stations, phone].every((c) => c.outbox.length === 0), 'every outbox empty', 30_000);
 
-    const events = storedEvents();
+    const events = await storedEvents();
     expect(events.map((e) => e.seq)).toEqual(events.map((_, i) => i + 1));
     for (const i of [0, 1]) {
       const mine = events.filter((e) => sent[i].includes(e.id)).map((e) => e.id);
@@ -165,7 +161,7 @@ describe('delivery across lost connections', () => {
     expect(reopened.deviceId).toBe(stations[0].deviceId);
     expect(reopened.outbox.map((i) => (i.kind === 'command' ? i.command.id : i.readingId))).toEqual(queued);
     await until(() => reopened.status === 'online' && reopened.outbox.length === 0, 'outbox delivered');
-    const events = storedEvents().filter((e) => queued.includes(e.id));
+    const events = (await storedEvents()).filter((e) => queued.includes(e.id));
     expect(events.map((e) => e.id)).toEqual(queued);
   }, 60_000);
 });
