@@ -129,7 +129,7 @@ describe('public views', () => {
         competitor: { firstName: 'Ema', lastName: 'Lok' },
       }),
     );
-    await expect.poll(() => monitor.page.locator('.screen-title').textContent()).toBe('STATION 3');
+    await expect.poll(() => monitor.page.locator('.monitor-station').textContent()).toBe('STATION 3');
     await expect.poll(() => monitor.page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('paper');
     expect(await monitor.page.getByText('Ema LOK').count()).toBe(1);
     expect(await getConfigCalls(monitor.page)).toBe(0);

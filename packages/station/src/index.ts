@@ -22,7 +22,7 @@ export type {
 } from './stopwatch';
 export { DEFAULT_PHONE_DEBOUNCE_MS, initialPhoneWatch, phoneReducer, phoneElapsed } from './phone';
 export type { PhoneWatch, PhoneAction, PhoneResult } from './phone';
-export { buildMonitorView, monitorReadings, mediaAddress } from './monitor';
+export { buildMonitorView, monitorReadings, mediaAddress, sponsorNamesBy } from './monitor';
 export type { MonitorView, MonitorInputs, MonitorCompetitor, MonitorSponsors, ConnectionStatus } from './monitor';
 export { liveStatusOf, readingAck, answerReading } from './live';
 export type { ReadingAck, RelayedReading } from './live';

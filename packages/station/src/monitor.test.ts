@@ -100,6 +100,11 @@ describe('buildMonitorView', () => {
     expect(view.timekeepers).toBe(2);
   });
 
+  it("carries the contest's dispute threshold, the rules' default before settings", () => {
+    expect(buildMonitorView(inputs({}, { disputeThresholdHundredths: 120 })).disputeThresholdHundredths).toBe(120);
+    expect(buildMonitorView({ ...inputs(), state: null }).disputeThresholdHundredths).toBe(50);
+  });
+
   it('records while running when the contest films flights', () => {
     const base = inputs();
     const running = stopwatchReducer(initialStopwatch(), { type: 'trigger', now: T0 }, base.ctx).state;

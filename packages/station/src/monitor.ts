@@ -55,6 +55,8 @@ export interface MonitorView {
   startedAt: number | null;
   stoppedAt: number | null;
   timekeepers: 1 | 2;
+  /** The contest's dispute threshold, so the monitor's preview gives the judge window's verdict. */
+  disputeThresholdHundredths: number;
   readings: SlotReadings;
   times: (Tenths | null)[];
   bestIndices: number[];
@@ -89,8 +91,11 @@ export function mediaAddress(url: string, name: string): string {
   return `${url.replace(/\/+$/, '')}/media/${name}`;
 }
 
-/** Sponsor names by the address each logo is shown under, for names that are not blank. */
-function sponsorNames(branding: Branding, address: (name: string) => string): Record<string, string> {
+/**
+ * Sponsor names by the address each logo is shown under (`url` applied to its media name), for
+ * the names that are not blank; the TV, the live page and the monitor show them under the logo.
+ */
+export function sponsorNamesBy(branding: Branding, address: (name: string) => string): Record<string, string> {
   const names: Record<string, string> = {};
   for (const logo of branding.sponsorLogos) {
     const name = Object.hasOwn(branding.sponsorNames, logo) ? branding.sponsorNames[logo]?.trim() : undefined;
@@ -161,6 +166,7 @@ export function buildMonitorView(inputs: MonitorInputs): MonitorView {
     startedAt: sw.startedAt,
     stoppedAt: sw.stoppedAt,
     timekeepers: ctx.stopwatches ? 2 : ctx.timekeepers,
+    disputeThresholdHundredths: settings?.disputeThresholdHundredths ?? 50,
     readings: monitorReadings(sw, inputs.localSlot, ctx.stopwatches, inputs.fields),
     times: ctx.times,
     bestIndices: score.bestIndices,
@@ -173,7 +179,7 @@ export function buildMonitorView(inputs: MonitorInputs): MonitorView {
     next: ctx.next === null ? null : `${ctx.next.firstName} ${ctx.next.lastName.toLocaleUpperCase()}`,
     sponsors: {
       logos: url === null || branding === null ? [] : branding.sponsorLogos.map(address),
-      names: url === null || branding === null ? {} : sponsorNames(branding, address),
+      names: url === null || branding === null ? {} : sponsorNamesBy(branding, address),
       enabled: (tv?.sponsorSpotlight ?? false) && url !== null,
       everySeconds: tv?.sponsorEverySeconds ?? 180,
       breakEverySeconds: tv?.sponsorBreakEverySeconds ?? 60,
