@@ -224,7 +224,9 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
 export function windowsFailedMessage(err: unknown, env: NodeJS.ProcessEnv): string {
   const raw = err instanceof Error ? err.message : String(err);
   // The browser's own complaint (such as a missing X server) says more than the library's first line.
-  const logged = /ERROR:[^\]\n]*\]\s*([^\u001b\n]+)/.exec(raw)?.[1]?.trim();
+  // Its complaints about a missing message bus are noise on machines without one.
+  const complaints = [...raw.matchAll(/ERROR:[^\]\n]*\]\s*([^\u001b\n]+)/g)].map((m) => m[1].trim());
+  const logged = complaints.find((line) => !/connect to the bus|dbus/i.test(line)) ?? complaints[0];
   const reason = logged || (raw.split('\n')[0] ?? '').replace(/^\s*[a-zA-Z]+\.[a-zA-Z]+: /, '').trim();
   const display = env.DISPLAY || env.WAYLAND_DISPLAY || 'none';
   return [
