@@ -1,0 +1,272 @@
+// The judge's work in the control window against a real central: single times, unsuccessful
+// attempts and decisions, handheld stopwatches, corrections, undo, trigger keys, phones, and
+// a refused entry. Each state is photographed in English, the main ones in Slovenian too.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ContestEvent } from '@velto/protocol';
+import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { fakeRecord } from '../fake-bridge';
+import { until } from '../support/central-process';
+import {
+  approveStation,
+  closeStation,
+  openHall,
+  openStation,
+  phaseOf,
+  press,
+  shoot,
+  stationConfig,
+  type Hall,
+  type StationPage,
+} from './station-harness';
+
+let hall: Hall;
+let station: StationPage;
+let page: Page;
+// One round of six flights, so the competitor stays at the station through every case.
+const SETTINGS = testSettings({ name: 'Pokal Velto 2026', flightsTotal: 6, flightsPerRound: 6, timekeepers: 2 });
+
+async function configure(over: Record<string, unknown>): Promise<void> {
+  await hall.ask('contest.configured', { settings: { ...SETTINGS, ...over } });
+}
+
+/** The stored events after `seq` of these types. */
+async function newEvents(after: number, type: string): Promise<ContestEvent[]> {
+  return (await hall.events()).filter((e) => e.seq > after && e.type === type);
+}
+
+async function lastSeq(): Promise<number> {
+  return hall.operator.state!.seq;
+}
+
+/** Starts and stops an attempt of 26.24 s on the page's clock. */
+async function timeAttempt(): Promise<void> {
+  await press(page, 'Space', 26_240);
+  await press(page, 'Space');
+  expect(await phaseOf(page)).toBe('stopped');
+}
+
+/** Lets the lock of the last trigger run out. */
+const afterLock = () => page.clock.fastForward(1000);
+
+beforeAll(async () => {
+  hall = await openHall('station-judge-operator-token');
+  await hall.ask('contest.configured', { settings: SETTINGS });
+  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
+  for (let n = 1; n <= 3; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
+  await hall.ask('round.started', { round: 1, order: ['c1', 'c2', 'c3'] });
+  await hall.ask('wave.started', {});
+  station = await openStation(hall, stationConfig(hall));
+  page = station.page;
+  await approveStation(hall, page, 's1');
+  await page.locator('.st-name').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  if (station) await closeStation(station);
+  await hall?.close();
+});
+
+describe('timing at the judge window', () => {
+  it('asks before it sends a single time where two timekeepers are expected', async () => {
+    const seq = await lastSeq();
+    await timeAttempt();
+    await shoot(page, 'stopped-single-en');
+    await press(page, 'Enter');
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-single-en');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    expect(await phaseOf(page)).toBe('stopped');
+    await press(page, 'Enter');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
+    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({ competitorId: 'c1', flightIndex: 0, stationId: 's1', outcome: 'valid', readings: [2624] });
+  });
+
+  it('records an unsuccessful attempt by its reason key and then the decision to fly again', async () => {
+    await afterLock();
+    const seq = await lastSeq();
+    await press(page, 'Space', 3000);
+    await page.getByRole('button', { name: 'Unsuccessful attempt' }).click();
+    await page.locator('.st-reasons').waitFor();
+    // A trigger key does nothing while the dialog is open; the clock keeps running.
+    await press(page, 'Space');
+    expect(await phaseOf(page)).toBe('running');
+    await shoot(page, 'dialog-unsuccessful-en');
+    await page.clock.fastForward(500);
+    await page.keyboard.press('Digit2');
+    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
+      competitorId: 'c1',
+      flightIndex: 1,
+      stationId: 's1',
+      outcome: 'unsuccessful',
+      reason: 'collision_model',
+      readings: [350],
+    });
+    await expect.poll(() => page.locator('.st').getAttribute('data-mode')).toBe('decision');
+    // The laptop's time up to the choice of the reason may be kept.
+    await expect.poll(() => page.getByRole('button', { name: 'Keep time 3.5' }).isEnabled()).toBe(true);
+    await afterLock();
+    await page.locator('.st-big').click();
+    expect(await page.locator('.st-refused').textContent()).toBe('Competitor chooses: 2nd attempt or keep time');
+    await shoot(page, 'decision-en');
+    await page.getByRole('button', { name: '2nd attempt' }).click();
+    await expect.poll(async () => (await newEvents(seq, 'attempt.decided')).map((e) => e.payload)).toEqual([
+      { competitorId: 'c1', flightIndex: 1, decision: 'retry' },
+    ]);
+    await expect.poll(() => page.locator('.st-attempt').textContent()).toBe('Attempt 2/2');
+  });
+
+  it('discards a stopped time after asking, and the same attempt is timed again', async () => {
+    await afterLock();
+    await timeAttempt();
+    await press(page, 'Escape');
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-discard-en');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Discard' }).click();
+    expect(await phaseOf(page)).toBe('idle');
+    expect(await page.locator('.st-attempt').textContent()).toBe('Attempt 2/2');
+  });
+
+  it('shows a refused entry of this station until the judge dismisses it, without the new-time mark', async () => {
+    await configure({ timekeepers: 1 });
+    let hold = false;
+    const held: (() => void)[] = [];
+    await page.routeWebSocket(/\/ws$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (hold) held.push(() => ws.send(message));
+        else ws.send(message);
+      });
+    });
+    await page.reload();
+    await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection')).toBe('online');
+    await afterLock();
+    await timeAttempt();
+    hold = true;
+    // The operator records the same flight first; the station does not hear of it yet.
+    await hall.ask('attempt.recorded', { competitorId: 'c1', flightIndex: 1, stationId: 's1', outcome: 'valid', readings: [2500] });
+    await press(page, 'Enter');
+    await page.locator('.st-strip-new[data-flight="1"]').waitFor();
+    await new Promise((r) => setTimeout(r, 300));
+    hold = false;
+    for (const send of held.splice(0)) send();
+    await page.locator('[data-banner="rejected"]').waitFor();
+    expect(await page.locator('[data-banner="rejected"] span').textContent()).toBe(
+      "The central refused an entry from this station: attempt/wrong-flight – the competitor's current flight is 2. Check the flight with the operator.",
+    );
+    expect(await page.locator('.st-strip-new').count()).toBe(0);
+    await shoot(page, 'banner-rejected-en');
+    await page.locator('[data-banner="rejected"]').getByRole('button', { name: 'OK' }).click();
+    expect(await page.locator('[data-banner="rejected"]').count()).toBe(0);
+    await page.unrouteAll();
+  });
+});
+
+describe('handheld stopwatches', () => {
+  it('takes the typed readings like a calculator and sends them with the informative times', async () => {
+    await configure({ officialTiming: 'stopwatches' });
+    await expect.poll(() => page.locator('.st-swatch').count()).toBe(1);
+    await afterLock();
+    const seq = await lastSeq();
+    await timeAttempt();
+    const first = page.getByRole('textbox', { name: 'Stopwatch 1, reading in seconds' });
+    const second = page.getByRole('textbox', { name: 'Stopwatch 2, reading in seconds' });
+    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await second.inputValue()).toBe('26.24');
+    await page.keyboard.press('Backspace');
+    for (const digit of ['2', '3', '4', '5']) await page.keyboard.press(`Digit${digit}`);
+    expect(await first.inputValue()).toBe('23.45');
+    await page.keyboard.press('Enter');
+    expect(await phaseOf(page)).toBe('stopped');
+    await expect.poll(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
+    for (const digit of ['2', '3', '5', '0']) await page.keyboard.press(`Digit${digit}`);
+    expect(await second.inputValue()).toBe('23.50');
+    expect(await page.locator('.st-swatch [data-official]').textContent()).toBe('23.4');
+    await shoot(page, 'handheld-en');
+    // Escape in a field goes back to the informative times and opens no dialog.
+    await page.keyboard.press('Escape');
+    expect(await second.inputValue()).toBe('26.24');
+    expect(await page.locator('.ui-dialog').count()).toBe(0);
+    await first.fill('2345');
+    await second.fill('2350');
+    await second.press('Enter');
+    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
+      competitorId: 'c1',
+      flightIndex: 2,
+      stationId: 's1',
+      outcome: 'valid',
+      readings: [2345, 2350],
+      deviceReadings: [2624, 2624],
+    });
+  });
+
+  it('corrects the readings of the last handheld attempt', async () => {
+    const seq = await lastSeq();
+    await page.getByRole('button', { name: 'Correct stopwatches' }).click();
+    const field = page.locator('.ui-dialog').getByRole('textbox', { name: 'Stopwatch 1, reading in seconds' });
+    expect(await field.inputValue()).toBe('23.45');
+    await field.fill('2400');
+    expect(await field.inputValue()).toBe('24.00');
+    await shoot(page, 'dialog-correction-en');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await newEvents(seq, 'attempt.stopwatchesCorrected')).map((e) => e.payload)).toEqual([
+      { competitorId: 'c1', flightIndex: 2, attemptIndex: 0, readings: [2400, 2350] },
+    ]);
+  });
+
+  it('undoes the last attempt after asking', async () => {
+    const seq = await lastSeq();
+    await page.getByRole('button', { name: 'Undo last attempt' }).click();
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-undo-en');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Undo last attempt' }).click();
+    await expect.poll(async () => (await newEvents(seq, 'attempt.undone')).map((e) => e.payload)).toEqual([{ competitorId: 'c1', flightIndex: 2 }]);
+    await expect.poll(() => page.locator('.st-chip-current').textContent()).toBe('Start 3/6');
+  });
+});
+
+describe('the station’s keys and phones', () => {
+  it('learns a new trigger key that then starts and stops', async () => {
+    await configure({ officialTiming: 'electronic' });
+    await page.getByRole('button', { name: 'Add key' }).click();
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-keys-en');
+    await page.keyboard.press('KeyF');
+    await expect.poll(async () => (await fakeRecord(page)).config.station.triggerKeys).toEqual(['Space', 'PageDown', 'PageUp', 'KeyF']);
+    expect(await page.locator('.ui-dialog').count()).toBe(0);
+    await afterLock();
+    await press(page, 'KeyF', 1000);
+    expect(await phaseOf(page)).toBe('running');
+    await press(page, 'KeyF');
+    expect(await phaseOf(page)).toBe('stopped');
+    await press(page, 'Escape');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Discard' }).click();
+  });
+
+  it('approves a phone that asks for the station as timekeeper 2', async () => {
+    const phone = hall.client({ role: 'timekeeper', name: 'Vida – telefon', joinCode: '4321', stationId: 's1' });
+    await page.getByRole('button', { name: 'Approve as timekeeper 2' }).waitFor();
+    await shoot(page, 'phone-pending-en');
+    await page.getByRole('button', { name: 'Approve as timekeeper 2' }).click();
+    await until(() => phone.status === 'online' && phone.device?.slot === 2, 'the phone approved as timekeeper 2');
+    await page.getByRole('button', { name: 'Move to timekeeper 1' }).waitFor();
+    hall.pending.delete(phone.deviceId);
+    await page.getByRole('button', { name: 'Show QR for a phone' }).click();
+    await page.locator('.st-qr img').waitFor();
+    expect(await page.locator('.st-qr-link').textContent()).toBe(`${hall.central.url}/timer?m=s1&k=4321`);
+    await shoot(page, 'dialog-qr-en');
+    await page.keyboard.press('Escape');
+  });
+
+  it('warns while the window is not in front', async () => {
+    await page.evaluate(() => (window as unknown as { __veltoFake: { emit(e: string, v: unknown): void } }).__veltoFake.emit('focus-change', false));
+    await page.locator('[data-banner="focus"]').waitFor();
+    await shoot(page, 'banner-focus-en');
+    await page.evaluate(() => (window as unknown as { __veltoFake: { emit(e: string, v: unknown): void } }).__veltoFake.emit('focus-change', true));
+    expect(await page.locator('[data-banner="focus"]').count()).toBe(0);
+  });
+});
