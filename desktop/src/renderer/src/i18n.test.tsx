@@ -52,7 +52,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.announce.', ['first_start', 'wave_finished', 'wave_approved', 'manual']],
   ['op.tv.', ['title', 'open', 'list', 'rotate', 'seconds', 'donation', 'sponsor', 'sponsorSeconds', 'sponsorEvery', 'sponsorBreakEvery']],
   ['op.sponsor.', ['noLogos', 'intro', 'title']],
-  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureSession', 'azureOff', 'key', 'fallback', 'missing', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.auth', 'err.net', 'err.other']],
+  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureSession', 'azureOff', 'key', 'fallback', 'missing', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.noKey', 'err.auth', 'err.net', 'err.other']],
   ['op.logos.', ['title', 'organizer', 'sponsors', 'fai', 'replace', 'faiNote', 'upload', 'add', 'sponsorName']],
   ['op.', ['saved', 'edit', 'donate']],
   ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint']],
@@ -212,9 +212,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 648 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(648);
-    expect(new Set(ALL_KEYS).size).toBe(648);
+  it('the key list has 649 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(649);
+    expect(new Set(ALL_KEYS).size).toBe(649);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -227,13 +227,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(302);
-    expect(Object.keys(opEn)).toHaveLength(282);
-    expect(Object.keys(opHr)).toHaveLength(294);
+    expect(Object.keys(opSl)).toHaveLength(303);
+    expect(Object.keys(opEn)).toHaveLength(283);
+    expect(Object.keys(opHr)).toHaveLength(295);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 232 operator keys a text of its own and takes the other 62 over from Croatian.
+    // Serbian gives 233 operator keys a text of its own and takes the other 62 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(232);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(233);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {

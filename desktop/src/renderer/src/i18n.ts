@@ -350,8 +350,8 @@ const sl: Dictionary = {
   'dev.timekeeper': 'časomerilec {n}',
   'dev.online': 'povezan',
   'dev.offline': 'ni povezan',
-  'voice.next': 'Pripravite se.',
-  'voice.call': 'Zdaj na mesta.',
+  'voice.next': 'Pripravijo naj se.',
+  'voice.call': 'Na vrsti so.',
   'voice.change': 'Sprememba.',
 };
 
