@@ -4,6 +4,7 @@ import { fragmentQuery } from '../routes';
 import { Tv } from '../tv/Tv';
 import { useDisplay } from '../tv/useDisplay';
 import { useRemoteCameras } from '../video';
+import { useAnnouncer } from '../voice/useAnnouncer';
 import { TV_HEIGHT, TV_WIDTH, tvZoom } from '../tv/zoom';
 
 const INFO_EVERY_MS = 60_000;
@@ -95,6 +96,7 @@ export function TvPage() {
   const { state, status, lives, client } = useDisplay(url);
   const cameraStreams = useRemoteCameras(client, state?.tvCameras ?? NO_CAMERAS, status === 'online');
   const { donateUrl, publicUrl } = usePublicInfo(url);
+  const { speaking } = useAnnouncer(state, lives, speaks);
   const mediaBase = `${url ?? ''}/media/`;
 
   return (
@@ -104,7 +106,7 @@ export function TvPage() {
         lives={lives}
         connected={status === 'online'}
         mediaBase={mediaBase}
-        highlight={false}
+        highlight={speaking}
         donateUrl={donateUrl}
         liveUrl={publicUrl ? `${publicUrl}/live` : null}
         cameraStreams={cameraStreams}
