@@ -31,7 +31,8 @@ export function browserArgs(options: { fakeCamera: boolean; platform?: NodeJS.Pl
     // calls unsupported, --no-sandbox among them (the root user cannot run without it).
     '--test-type',
   ];
-  if ((options.platform ?? process.platform) === 'linux') args.push('--ozone-platform=x11');
+  // Linux system voices (espeak-ng) reach the page's speech synthesis only through speech-dispatcher.
+  if ((options.platform ?? process.platform) === 'linux') args.push('--ozone-platform=x11', '--enable-speech-dispatcher');
   if (options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
   return args;
 }
