@@ -3,22 +3,49 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir, networkInterfaces } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { JoinCodeSchema } from '@velto/protocol';
 import { startCentral, type CentralHandle, type CentralOptions } from './central';
+import { documentsFolder } from './documents';
 
 const USAGE = `usage: velto-central [--db FILE] [--port N] [--host ADDR] [--join-code NNNN]
                      [--static DIR] [--no-discovery] [--name TEXT]
-The operator token is taken from VELTO_OPERATOR_TOKEN (at least 16 characters), else drawn and printed once.`;
+The operator token is taken from VELTO_OPERATOR_TOKEN (at least 16 characters), else drawn and printed once.
+VELTO_DISCOVERY=0 has the effect of --no-discovery; a loopback --host is never announced.`;
 
-/** The first contest file: "tekma.velto" in the folder "Velto" of the user's documents folder. */
+/** The first contest file: "tekma.velto" in the folder "Velto" of the documents folder the desktop uses too. */
 function defaultContestFile(env: NodeJS.ProcessEnv = process.env): string {
-  // The same override as the desktop application, so both find the same default contest.
-  const chosen = [env.VELTO_DOCUMENTS, env.XDG_DOCUMENTS_DIR].find((dir) => dir !== undefined && dir.trim() !== '');
-  const documents = chosen ? chosen.trim() : join(homedir(), 'Documents');
-  return join(documents, 'Velto', 'tekma.velto');
+  return join(documentsFolder(env), 'Velto', 'tekma.velto');
+}
+
+/**
+ * A path from the command line as the user meant it: "~" and "~/…" in the
+ * home folder, a relative path in the folder where the user ran the command
+ * (npm runs scripts from the project's folder and names the user's in INIT_CWD).
+ */
+function userPath(path: string, env: NodeJS.ProcessEnv): string {
+  if (path === '~' || path.startsWith('~/')) return join(homedir(), path.slice(1));
+  const from = env.INIT_CWD?.trim() || process.cwd();
+  return isAbsolute(path) ? path : resolve(from, path);
+}
+
+/** Whether VELTO_DISCOVERY turns the announcement off. */
+function discoveryOff(env: NodeJS.ProcessEnv): boolean {
+  const value = env.VELTO_DISCOVERY?.trim().toLowerCase();
+  return value === '0' || value === 'false' || value === 'off' || value === 'no';
+}
+
+/** An address that only this machine can reach. */
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
+/** Where the central can be reached from the local network: every LAN address when it listens on all, else its own. */
+function reachableAddresses(host: string): string[] {
+  if (host === '0.0.0.0' || host === '::' || host === '') return lanAddresses();
+  return isLoopback(host) ? [] : [host];
 }
 
 /** The program's version, as the application's own package names it. */
@@ -70,13 +97,14 @@ function parseCommandLine(argv: string[], env: NodeJS.ProcessEnv): { options: Ce
   if (given !== undefined && given.length < 16) throw new UsageError('VELTO_OPERATOR_TOKEN must have at least 16 characters');
   const drawnToken = given === undefined;
   const options: CentralOptions = {
-    dbPath: resolve(values.db ?? defaultContestFile(env)),
+    dbPath: values.db !== undefined ? userPath(values.db, env) : defaultContestFile(env),
     operatorToken: given ?? randomBytes(24).toString('base64url'),
     ...(values.port !== undefined ? { port: Number(values.port) } : {}),
     ...(values.host !== undefined ? { host: values.host } : {}),
     ...(joinCode !== undefined ? { joinCode } : {}),
-    ...(values.static !== undefined ? { staticDir: resolve(values.static) } : {}),
-    discovery: !values['no-discovery'],
+    ...(values.static !== undefined ? { staticDir: userPath(values.static, env) } : {}),
+    // Nobody on the network could connect to a central on a loopback address: it is not announced.
+    discovery: !values['no-discovery'] && !discoveryOff(env) && !isLoopback(values.host ?? ''),
     ...(values.name !== undefined ? { name: values.name } : {}),
   };
   return { options, drawnToken };
@@ -112,12 +140,13 @@ async function main(): Promise<void> {
 
   mkdirSync(dirname(options.dbPath), { recursive: true });
   let port = 0;
+  const host = options.host ?? '0.0.0.0';
   const version = programVersion();
   central = await startCentral({
     ...options,
     ...(version !== undefined ? { version } : {}),
     publicUrl: () => {
-      const first = lanAddresses()[0];
+      const first = reachableAddresses(host)[0];
       return first ? `http://${first}:${port}` : null;
     },
   });
@@ -129,7 +158,8 @@ async function main(): Promise<void> {
     contestId: central.service.contestId,
     joinCode: central.service.joinCode,
     dbPath: options.dbPath,
-    addresses: lanAddresses().map((address) => `http://${address}:${central!.port}`),
+    addresses: reachableAddresses(host).map((address) => `http://${address}:${central!.port}`),
+    announced: options.discovery !== false,
     // A drawn token exists nowhere else: it is shown this once so that an operator can connect.
     ...(drawnToken ? { operatorToken: options.operatorToken } : {}),
   };

@@ -4,3 +4,4 @@ export * from './hub';
 export * from './routes';
 export * from './discovery';
 export * from './central';
+export * from './documents';

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,6 +125,44 @@ describe('headless central command', () => {
     const expected = join(documents(home), 'Velto', 'tekma.velto');
     expect(started.line.dbPath).toBe(expected);
     expect(existsSync(expected)).toBe(true);
+    started.child.kill('SIGTERM');
+    expect(await started.exit).toBe(0);
+  });
+
+  it('uses the localised documents folder of the desktop settings', async () => {
+    const home = tempDir();
+    mkdirSync(join(home, '.config'));
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Dokumenti"\n');
+    const started = await start(['--port', '0', '--host', '127.0.0.1'], { HOME: home, XDG_CONFIG_HOME: undefined, XDG_DOCUMENTS_DIR: undefined, VELTO_DOCUMENTS: undefined });
+    expect(started.line.dbPath).toBe(join(home, 'Dokumenti', 'Velto', 'tekma.velto'));
+    started.child.kill('SIGTERM');
+    expect(await started.exit).toBe(0);
+  });
+
+  it.each([
+    ['a relative path, in the folder where the command was run', (dir: string) => ['--db', join('sub', 'cup.velto')], (dir: string) => ({ INIT_CWD: dir }), (dir: string) => join(dir, 'sub', 'cup.velto')],
+    ['a path in the home folder', () => ['--db', '~/cups/cup.velto'], (dir: string) => ({ HOME: dir }), (dir: string) => join(dir, 'cups', 'cup.velto')],
+  ])('opens %s', async (_name, args, env, expected) => {
+    const dir = tempDir();
+    const started = await start([...args(dir), '--port', '0', '--host', '127.0.0.1', '--no-discovery'], env(dir));
+    expect(started.line.dbPath).toBe(expected(dir));
+    expect(existsSync(expected(dir))).toBe(true);
+    started.child.kill('SIGTERM');
+    expect(await started.exit).toBe(0);
+  });
+
+  it.each([
+    ['VELTO_DISCOVERY=0', ['--host', '0.0.0.0'], { VELTO_DISCOVERY: '0' }, false, true],
+    ['a loopback address', ['--host', '127.0.0.1'], {}, false, false],
+  ])('neither announces nor promises what it does not serve with %s', async (_name, args, env, announced, anyAddress) => {
+    const dir = tempDir();
+    const started = await start(['--db', join(dir, 'cup.velto'), '--port', '0', ...args], env);
+    expect(started.line.announced).toBe(announced);
+    const addresses = started.line.addresses as string[];
+    if (anyAddress) expect(addresses.every((address) => address.endsWith(`:${started.line.port}`))).toBe(true);
+    else expect(addresses).toEqual([]);
+    const info = (await (await fetch(`${started.line.url}/api/info`)).json()) as Record<string, unknown>;
+    if (!anyAddress) expect(info.publicUrl).toBeNull();
     started.child.kill('SIGTERM');
     expect(await started.exit).toBe(0);
   });

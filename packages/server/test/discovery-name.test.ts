@@ -7,6 +7,8 @@ describe('announced instance name', () => {
     ['a name of 56 bytes that just fits', 'x'.repeat(56), 'abcd', `${'x'.repeat(56)} (abcd)`],
     ['a name one byte too long', 'x'.repeat(57), 'abcd', `${'x'.repeat(56)} (abcd)`],
     ['a cut that would end in a blank', `${'x'.repeat(55)} yyy`, 'abcd', `${'x'.repeat(55)} (abcd)`],
+    ['points, as their three-byte look-alike', 'Pokal Sv. Jurij', 'abcd', 'Pokal Sv\u2024 Jurij (abcd)'],
+    ['a point that no longer fits', `${'x'.repeat(54)}.`, 'abcd', `${'x'.repeat(54)} (abcd)`],
   ])('keeps %s within 63 bytes with the suffix', (_case, name, serverId, expected) => {
     expect(instanceName(name, serverId)).toBe(expected);
   });

@@ -95,7 +95,7 @@ class Child {
 
 describe.skipIf(!ready)('discovery across two network namespaces', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velto-discovery-'));
-  const longName = `${'Državno prvenstvo v dvoranskem letenju '.repeat(3)}`.slice(0, 100);
+  const longName = `Pokal Sv. Jurij, ${'Državno prvenstvo v dvoranskem letenju '.repeat(3)}`.slice(0, 100);
   let central: Child;
   let info: { port: number; serverId: string; contestId: string };
 
@@ -110,7 +110,7 @@ describe.skipIf(!ready)('discovery across two network namespaces', () => {
     tearDownNamespaces();
   });
 
-  it('finds the announced central from the other namespace, with a 100-character name still visible', async () => {
+  it('finds the announced central from the other namespace, with a 100-character name and its point still visible', async () => {
     const finder = new Child(B, ['find', '2500']);
     const found = await finder.line<DiscoveredCentral[]>();
     await finder.stop();

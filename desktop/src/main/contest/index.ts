@@ -5,4 +5,4 @@ export {
   type ContestFilesOptions,
   type CopyRequest,
 } from './contest-files';
-export { documentsFolder } from './documents';
+export { documentsFolder } from '@velto/server';

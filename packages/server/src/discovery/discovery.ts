@@ -33,23 +33,32 @@ const DEFAULT_FIND_MS = 3000;
 const FQDN_SUFFIX = `._${SERVICE_TYPE}._tcp.local`;
 
 /**
+ * Stands for a point in an announced name. The responder splits names at
+ * points (and turned them into hyphens), so a point travels as this look-alike
+ * and is read back as a point.
+ */
+const ANNOUNCED_POINT = '\u2024';
+
+/**
  * The instance name: the central's name, a blank and the first four
  * characters of the server id in parentheses, at most 63 UTF-8 bytes. A
  * long name is cut at a character boundary; the suffix is always kept, so
- * two centrals with the same long name stay apart.
+ * two centrals with the same long name stay apart. Points are carried as
+ * `ANNOUNCED_POINT`.
  */
 export function instanceName(name: string, serverId: string): string {
   const suffix = ` (${serverId.slice(0, 4)})`;
   const room = MAX_INSTANCE_BYTES - utf8Length(suffix);
+  const carried = name.replaceAll('.', ANNOUNCED_POINT);
   let kept = '';
   let bytes = 0;
-  for (const char of name) {
+  for (const char of carried) {
     const size = utf8Length(char);
     if (bytes + size > room) break;
     kept += char;
     bytes += size;
   }
-  if (kept.length < name.length) kept = kept.trimEnd();
+  if (kept.length < carried.length) kept = kept.trimEnd();
   return `${kept}${suffix}`;
 }
 
@@ -168,7 +177,8 @@ function toDiscovered(service: Service): DiscoveredCentral {
 // name; the full name is the service's domain name without the type.
 function nameOf(service: Service): string {
   const fqdn = typeof service.fqdn === 'string' ? service.fqdn : '';
-  return fqdn.toLowerCase().endsWith(FQDN_SUFFIX) ? fqdn.slice(0, -FQDN_SUFFIX.length) : service.name;
+  const name = fqdn.toLowerCase().endsWith(FQDN_SUFFIX) ? fqdn.slice(0, -FQDN_SUFFIX.length) : service.name;
+  return name.replaceAll(ANNOUNCED_POINT, '.');
 }
 
 function txtText(value: unknown): string | null {
