@@ -205,7 +205,7 @@ export const opSl: Dictionary = {
   'op.res.legend': 'Zeleno = najboljši 3 · oranžno = čas v preverjanju (ne šteje) · rdeče = 0,0 · ² iz 2. poskusa · k = obdržan čas neuspešnega poskusa · klik na let za podrobnosti',
   'op.res.cat': 'Kat.',
   'op.card.atStation': 'NA MESTU',
-  'op.card.confirm': 'čaka POTRDITEV',
+  'op.card.confirm': 'čaka na POTRDITEV',
   'op.card.laptop': 'prenosnik',
   'op.card.noDevice': 'ni naprave',
   'op.dev.pending': 'čaka',
