@@ -1,8 +1,8 @@
 // The timekeeper's phone page in Chromium on a phone-sized touch screen, against a real central
 // that serves the built pages. The page is opened under a host name that is not loopback, so
 // it runs as a phone on the hall's network does: an insecure context, without randomUUID or a
-// wake lock. A scripted station answers the readings as the judge's laptop would.
-import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// wake lock. A scripted station answers the readings with the judging station's own stopwatch.
+import { mkdirSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MemoryStorage, VeltoClient, type WebSocketConstructor } from '@velto/client';
+import { answerReading, initialStopwatch, stationContext, stopwatchReducer, type StopwatchAction, type StopwatchState, type TimekeeperSlot } from '@velto/station';
 import { testCompetitor, testSettings, testStations } from '@velto/protocol/testing';
 import { startCentralProcess, until, type CentralProcess } from '../support/central-process';
 import { buildPages, launchChromium, removeDir, watchPage } from './shell-harness';
@@ -28,8 +29,9 @@ let central: CentralProcess | undefined;
 let port = 0;
 let operator: VeltoClient | undefined;
 let station: VeltoClient | undefined;
-/** Whether the scripted station has an attempt open and so takes a phone's reading. */
-let stationTakes = true;
+/** The stopwatch of station 1's judge, which takes a phone's reading only into an open attempt. */
+let judgeWatch: StopwatchState = initialStopwatch();
+let judgeClock = 0;
 /** The phone that joins in the first test and goes on timing in the next. */
 let timekeeper: Phone | undefined;
 const relayed: { readingId: string; hundredths: number }[] = [];
@@ -89,9 +91,28 @@ beforeAll(async () => {
   await until(() => station!.status === 'online' && station!.state !== null, 'the station online');
   station.on('reading', (r) => {
     relayed.push({ readingId: r.readingId, hundredths: r.hundredths });
-    station!.sendRtc({ deviceId: r.deviceId }, { type: 'reading-ack', readingId: r.readingId, accepted: stationTakes });
+    const reading = { readingId: r.readingId, slot: r.slot as TimekeeperSlot | null, hundredths: r.hundredths };
+    const { state, ack } = answerReading(judgeWatch, reading, stationContext(station!.state, 's1'));
+    judgeWatch = state;
+    station!.sendRtc({ deviceId: r.deviceId }, { ...ack });
   });
 }, 120_000);
+
+/** The judge at station 1 presses START or STOP, or discards the stopped time. */
+function judge(type: 'trigger' | 'discard'): void {
+  judgeClock += 1000;
+  const action: StopwatchAction = { type, now: judgeClock };
+  const result = stopwatchReducer(judgeWatch, action, stationContext(station!.state, 's1'));
+  expect(result.refused).toBeNull();
+  judgeWatch = result.state;
+}
+
+/** The judge stops the station's stopwatch and throws the time away: no attempt is open. */
+function judgeIdle(): void {
+  judge('trigger');
+  judge('discard');
+  expect(judgeWatch.phase).toBe('idle');
+}
 
 afterAll(async () => {
   await timekeeper?.context.close();
@@ -184,6 +205,7 @@ describe('the phone page', () => {
     expect(await page.locator('.phone-competitor').innerText()).toContain(`${firstName} ${lastName.toLocaleUpperCase('sl')}`);
     expect(await page.locator('.phone-info').nth(1).innerText()).toContain('Start 1/3 · Poskus 1/2');
     await shoot(page, 'ready-sl');
+    judge('trigger');
 
     // START, a touch inside the lock that changes nothing, STOP 1234 ms after START.
     await tap(page);
@@ -201,14 +223,14 @@ describe('the phone page', () => {
     await shoot(page, 'receipt-sl');
 
     // The station's stopwatch is idle: it answers that it did not take the time.
-    stationTakes = false;
+    judgeIdle();
     await page.clock.runFor(1000);
     await tap(page);
     await page.clock.runFor(2000);
     await tap(page);
     await expect.poll(() => line(page).innerText()).toBe('Sodnik časa ni prevzel (ni odprtega poskusa).');
     await shoot(page, 'not-taken-sl');
-    stationTakes = true;
+    judge('trigger');
 
     // A reload skips the join screen and comes back with the same device and its approval.
     await page.reload();
@@ -252,19 +274,19 @@ describe('the phone page', () => {
     expect(await page.locator('.phone-foot').innerText()).toContain('Stored locally: 0');
     await shoot(page, 'receipt-en');
 
-    stationTakes = false;
+    judgeIdle();
     await page.clock.runFor(1000);
     await tap(page);
     await page.clock.runFor(1500);
     await tap(page);
     await expect.poll(() => line(page).innerText()).toBe('The judge did not take the time (no open attempt).');
     await shoot(page, 'not-taken-en');
-    stationTakes = true;
     expect(problems).toEqual([]);
   });
 
   it('lets one finger at a time act, and a false start resets without sending', async () => {
     const { page, problems } = timekeeper!;
+    judge('trigger');
     const before = relayed.length;
     const box = (await page.getByRole('button', { name: 'START / STOP' }).boundingBox())!;
     const at = (id: number) => ({ x: box.x + box.width / 3 + id * 40, y: box.y + box.height / 2, id });

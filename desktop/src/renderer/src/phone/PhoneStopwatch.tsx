@@ -1,5 +1,6 @@
 import { VeltoClient, type ClientStatus, type DeviceInfo } from '@velto/client';
 import type { ContestState } from '@velto/protocol';
+import { initialPhoneWatch, phoneElapsed, phoneReducer, stationContext, type PhoneWatch, type StationContext } from '@velto/station';
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type PointerEvent } from 'react';
 import { Button, Flag } from '../components/ui';
 import { translator, type Translate } from '../i18n';
@@ -11,7 +12,6 @@ import {
   PHONE_NAME_KEY,
   PHONE_STORAGE_KEY,
   PHONE_TOKEN_KEY,
-  TAP_LOCK_MS,
   VIBRATE_START,
   VIBRATE_STOP,
   isHelloRefused,
@@ -21,7 +21,6 @@ import {
   receiptFor,
   type Receipt,
 } from './phoneView';
-import { initialPhoneWatch, phoneElapsed, phoneReducer, stationContext, type PhoneWatch } from './stationCore';
 import './phone.css';
 
 /** The link's query: the browser's own, or the one after the route when a window opens the page. */
@@ -190,13 +189,13 @@ function TimerScreen({ station, code }: { station: string | null; code: string |
 
   const tap = useCallback(() => {
     if (lock !== null || !client) return;
-    const result = phoneReducer(watchRef.current, { type: 'tap', now: now() }, TAP_LOCK_MS);
+    const result = phoneReducer(watchRef.current, { type: 'tap', now: now() });
     if (result.ignored) return;
-    vibrate(result.reading === undefined ? VIBRATE_START : VIBRATE_STOP);
+    vibrate(result.reading === null ? VIBRATE_START : VIBRATE_STOP);
     watchRef.current = result.state;
     setWatch(result.state);
     setTick(now());
-    if (result.reading === undefined) {
+    if (result.reading === null) {
       sentRef.current = null;
       setSent(null);
     } else {
@@ -207,7 +206,7 @@ function TimerScreen({ station, code }: { station: string | null; code: string |
   }, [lock, client]);
 
   const reset = () => {
-    const result = phoneReducer(watchRef.current, { type: 'reset', now: now() }, TAP_LOCK_MS);
+    const result = phoneReducer(watchRef.current, { type: 'reset', now: now() });
     if (result.ignored) return;
     watchRef.current = result.state;
     setWatch(result.state);
@@ -277,7 +276,7 @@ function TimerScreen({ station, code }: { station: string | null; code: string |
 interface StopwatchProps {
   t: Translate;
   language: string;
-  ctx: ReturnType<typeof stationContext>;
+  ctx: StationContext;
   watch: PhoneWatch;
   tick: number;
   sent: SentReading | null;

@@ -1,4 +1,4 @@
-import type { PhoneStationContext } from './stationCore';
+import type { StationContext } from '@velto/station';
 
 /** Where the phone keeps its values in the browser; the client adds `.deviceId`, `.token` and `.outbox`. */
 export const PHONE_STORAGE_KEY = 'velto.phone';
@@ -13,9 +13,6 @@ export function phoneName(typed: string): string | null {
   const name = typed.trim().slice(0, PHONE_NAME_MAX).trim();
   return name === '' ? null : name;
 }
-
-/** Pause after every accepted tap or reset, against a double touch. */
-export const TAP_LOCK_MS = 800;
 
 /** Vibration of a start and of a stop (on, off, on). */
 export const VIBRATE_START = 30;
@@ -38,7 +35,7 @@ export function receiptFor(signal: unknown, lastReadingId: string | null): Recei
  * Why START is locked, as a text key, or null when the phone may start. A running watch can
  * always be stopped; otherwise only a station with a competitor ready to fly lets it start.
  */
-export function lockReason(running: boolean, hasStation: boolean, ctx: Pick<PhoneStationContext, 'mode' | 'round'>): string | null {
+export function lockReason(running: boolean, hasStation: boolean, ctx: Pick<StationContext, 'mode' | 'round'>): string | null {
   if (running || ctx.mode === 'ready') return null;
   if (!hasStation) return 'phone.noStation';
   if (ctx.mode === 'decision') return 'phone.lockDecision';
