@@ -40,6 +40,19 @@ export interface OperatorPage {
   close(): Promise<void>;
 }
 
+/** Screenshots of the shown section from its top and, when it scrolls, from its bottom. */
+export async function shootSection(page: Page, file: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  const section = page.locator('.op-section');
+  await section.evaluate((el) => el.scrollTo(0, 0));
+  await page.screenshot({ path: `${file}.png` });
+  if (await section.evaluate((el) => el.scrollHeight > el.clientHeight + 4)) {
+    await section.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${file}-end.png` });
+    await section.evaluate((el) => el.scrollTo(0, 0));
+  }
+}
+
 function client(url: string, options: Omit<ClientOptions, 'url'>): VeltoClient {
   const c = new VeltoClient({ ...options, url, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, storage: new MemoryStorage() });
   c.start();
@@ -105,6 +118,8 @@ export function useOperatorRig(): OperatorRig {
       const context = await pages.browser.newContext({ viewport: { width: options.width ?? 1600, height: options.height ?? 900 } });
       contexts.push(context);
       const page = await context.newPage();
+      // A step that cannot happen fails with its locator instead of running into the test's time-out.
+      page.setDefaultTimeout(8000);
       const problems = await watchPage(page);
       await useFakeBridge(page, {
         config: fakeConfig({ language: options.language ?? 'en', donateUrl: 'https://velto.example/donate', ...options.config }),

@@ -10,7 +10,9 @@ import { SectionBoundary } from './SectionBoundary';
 import { isSection, SECTION_EVENT, type SectionId } from './sections';
 import { QueueSection } from './queue/QueueSection';
 import { ResultsSection } from './results/ResultsSection';
-import { CompetitorsSection, ContestSection, PrintSection, SettingsSection } from './slots';
+import { SettingsSection } from './settings/SettingsSection';
+import { ContestSection } from './contest/ContestSection';
+import { CompetitorsSection, PrintSection } from './slots';
 import { StationCards } from './StationCards';
 import './operator.css';
 

@@ -2,6 +2,7 @@
 // replaces its line here with an export of its own component; until then the place shows
 // nothing, so the frame and the other sections work without it.
 import type { ComponentType } from 'react';
+import type { ContestSettings } from '@velto/protocol';
 import type { AppConfig } from '../../../bridge';
 
 export interface SettingsSectionProps {
@@ -25,8 +26,16 @@ export const RoPublishCard: ComponentType = Empty;
 export const PrintSection: ComponentType = Empty;
 /** The flight dialog of the results tab. */
 export const FlightDialog: ComponentType<FlightDialogProps> = Empty;
-/** The contest, competitors and settings sections. */
-export const ContestSection: ComponentType = Empty;
+/** The site's start card of a contest without settings; its manual choice shows the form. Null: the form at once. */
+export const RoStart: ComponentType<{ onManual: () => void }> | null = null;
+/** The site-link card above the contest form. */
+export const RoCard: ComponentType = Empty;
+/** The voice panel of the contest form; it edits the form's voice record. */
+export const VoicePanel: ComponentType<{ form: ContestSettings; onVoice: (voice: ContestSettings['voice']) => void }> = Empty;
+/** The live stream panel of the contest tab. */
+export const StreamPanel: ComponentType = Empty;
+/** The logos panel under the contest form. */
+export const LogosPanel: ComponentType = Empty;
+/** The competitors section. */
 export const CompetitorsSection: ComponentType = Empty;
-export const SettingsSection: ComponentType<SettingsSectionProps> = Empty;
 
