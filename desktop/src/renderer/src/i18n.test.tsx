@@ -287,14 +287,16 @@ describe('the dictionaries', () => {
   });
 });
 
-// Word forms that give a text away as written in the other language: ekavian forms in Croatian,
-// Croatian words (and ijekavian forms) in Serbian.
+// Word forms that give a text away as written in the other language: ekavian forms and Serbian
+// words in Croatian, Croatian words (and ijekavian forms) in Serbian.
 const EKAVIAN = /(?<!\p{L})(vreme|mesto|mesta|mestu|pre|posle|sled\p{L}*|prover\p{L}*|uvek|gde|deo|ceo|merilac|merioc\p{L}*|promen\p{L}*|izmeren\p{L}*|sleteo|uspeš\p{L}*|neuspeš\p{L}*|svetsk\p{L}*|tačk\p{L}*)(?!\p{L})/iu;
+const SERBIAN_ONLY = /(?<!\p{L})(takmič\p{L}*|sudij\p{L}*|tačk\p{L}*|hiljad\p{L}*|podešavanj\p{L}*|sačuva\p{L}*|uzrast\p{L}*|talas\p{L}*|bezbedn\p{L}*|opšt\p{L}*|saglasnost\p{L}*|fajl\p{L}*|štamp\p{L}*|ekran\p{L}*|računar\p{L}*|server\p{L}*|link\p{L}*|dugm\p{L}*|taster\p{L}*|pregledač\p{L}*|kvalitet|izveštaj\p{L}*|tokom|podrazumevan\p{L}*)(?!\p{L})/iu;
 const CROATIAN_ONLY = /(?<!\p{L})(natjec\p{L}*|sudac|suca|sucu|sucem|suci|sudač\p{L}*|gumb\p{L}*|val|vala|valu|valom|valovi|valova|službeno|vrijem\p{L}*|sprem(i|ite|ljen\p{L}*)|najprije|obavijest\p{L}*|računal\p{L}*|mobitel\p{L}*|mjest\p{L}*|tijekom|ponovno|tko|postavk\p{L}*|zaslon\p{L}*|poslužitelj\p{L}*|preglednik\p{L}*|redak|stupc\p{L}*|spol|spola|dob|dobi|dobn\p{L}*|sustav\p{L}*|odaber\p{L}*|prijedlog\p{L}*|zamijen\p{L}*|odjelj\p{L}*|izbriš\p{L}*|promjen\p{L}*|provjer\p{L}*|sljede\p{L}*|prije|poslije|cijel\p{L}*|dio|uvijek|gdje|svjetsk\p{L}*|slijet\p{L}*|sletio|uspješ\p{L}*|neuspješ\p{L}*|točk\p{L}*|točno)(?!\p{L})/iu;
 
 describe('the Croatian and Serbian texts', () => {
   it.each([
     ['hr', EKAVIAN, []],
+    ['hr', SERBIAN_ONLY, []],
     ['sr-Latn', CROATIAN_ONLY, ['op.log.contest.configured']],
   ] as const)('%s holds no word of the other language', (id, pattern, shared) => {
     const offending = Object.entries(dictOf(id))
@@ -316,7 +318,8 @@ describe('the Croatian and Serbian texts', () => {
     ['sr-Latn', 'Sudijski protokol (papirna rezerva)', 'op.print.protocol'],
     ['sr-Latn', 'Vreme se ponovo izračunava pri proveri; sledeći talas, uvek', 'sr sample'],
   ])('reads %s %j as its own', (id, text, _sample) => {
-    expect((id === 'hr' ? EKAVIAN : CROATIAN_ONLY).test(text)).toBe(false);
+    const patterns = id === 'hr' ? [EKAVIAN, SERBIAN_ONLY] : [CROATIAN_ONLY];
+    expect(patterns.some((p) => p.test(text))).toBe(false);
   });
 
   it.each([
@@ -326,8 +329,11 @@ describe('the Croatian and Serbian texts', () => {
     ['sr-Latn', 'Službeno vrijeme ponovno se izračunava'],
     ['sr-Latn', 'Obavijest na mobitelu tijekom pauze'],
     ['sr-Latn', 'natjecatelji sa računala'],
+    ['hr', 'Sačuvaj podešavanja takmičenja'],
+    ['hr', 'Taster na ekranu računara'],
   ])('catches the foreign word in %s %j', (id, text) => {
-    expect((id === 'hr' ? EKAVIAN : CROATIAN_ONLY).test(text)).toBe(true);
+    const patterns = id === 'hr' ? [EKAVIAN, SERBIAN_ONLY] : [CROATIAN_ONLY];
+    expect(patterns.some((p) => p.test(text))).toBe(true);
   });
 });
 
