@@ -13,8 +13,10 @@ export const SAFE_NAME_MAX_BYTES = 200;
 
 const FORBIDDEN_OR_CONTROL = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
+/** The maker's credit that follows the product's name on printouts and badges. */
+export const MAKER_CREDIT = 'indoor free flight contest software';
 /** The product's line under every printout and in the workbook's author field. */
-export const CREDIT_LINE = 'Velto · indoor free flight contest software';
+export const CREDIT_LINE = `Velto · ${MAKER_CREDIT}`;
 
 /**
  * A text made fit to name a file: forbidden and control characters become "-", the name is cut

@@ -73,6 +73,8 @@ export interface PrintHostOptions {
   /** Writes into VELTO_PRINT_DIR (the default) or through the dialogs and the viewer. */
   printDir?: boolean;
   readyTimeoutMs?: number;
+  /** The registration-site competition page linked with the contest file. */
+  competitionUrl?: string;
 }
 
 export async function startPrintHost(options: PrintHostOptions = {}): Promise<PrintHost> {
@@ -100,9 +102,13 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
   const info = { port: central.port, localUrl: central.url, addresses: [], operatorToken, joinCode: central.service.joinCode, dbPath: join(root, 'tekma.velto') };
   const routes: string[] = [];
   const hang = { next: false };
+  const config = new ConfigStore(join(root, 'user-data'));
+  const dbPath = join(root, 'tekma.velto');
+  config.set({ central: { dbPath } });
+  if (options.competitionUrl) config.set({ central: { rostra: { dbPath, competition: { id: 7, name: 'Tekma', url: options.competitionUrl } } } });
   const built = buildPrintContext({
     env,
-    config: new ConfigStore(join(root, 'user-data')),
+    config,
     central: { info, central },
     server,
     offscreen,

@@ -11,6 +11,9 @@ import { ProtocolDoc } from './docs/ProtocolDoc';
 import { ResultsDoc } from './docs/ResultsDoc';
 import { StartListDoc } from './docs/StartListDoc';
 import { printTranslator } from './i18n-print';
+import { BadgesDoc, badgesLandscape } from './badges/BadgesDoc';
+import { prepareBadges, type PreparedBadges } from './badges/prepare';
+import { VouchersDoc } from './vouchers/VouchersDoc';
 import { whenPageSettled } from './readiness';
 import './print.css';
 
@@ -34,6 +37,7 @@ function pageRule(kind: PrintKind): string {
 export function PrintPage() {
   const jobId = useMemo(() => fragmentQuery(window.location.hash).get('job') ?? '', []);
   const [job, setJob] = useState<ContestPrintJob | null>(null);
+  const [badges, setBadges] = useState<PreparedBadges | null>(null);
 
   useLayoutEffect(() => {
     applyTheme('light');
@@ -64,25 +68,46 @@ export function PrintPage() {
   const lang = useMemo(() => (job ? printLanguageOf(job) : 'sl'), [job]);
   const t = useMemo(() => printTranslator(lang), [lang]);
 
+  // Badges need their items and QR codes before the sheets can be laid out; without settings they never are.
+  useEffect(() => {
+    if (!job || job.kind !== 'badges' || !job.state?.settings) return;
+    let current = true;
+    prepareBadges(job, t).then(
+      (prepared) => {
+        if (current) setBadges(prepared);
+      },
+      (err: unknown) => console.error('badges failed', err),
+    );
+    return () => {
+      current = false;
+    };
+  }, [job, t]);
+
+  const shown = job !== null && (job.kind !== 'badges' || badges !== null);
+
   useEffect(() => {
     const bridge = api();
-    if (!bridge || !job) return;
+    if (!bridge || !job || !shown) return;
     let current = true;
+    const landscape = job.kind === 'badges' ? badgesLandscape(job) : !PORTRAIT.has(job.kind);
     void whenPageSettled().then(() => {
-      if (current) bridge.printReady(jobId, { title: titleOf(job), landscape: !PORTRAIT.has(job.kind) });
+      if (current) bridge.printReady(jobId, { title: titleOf(job), landscape });
     });
     return () => {
       current = false;
     };
-  }, [job, jobId]);
+  }, [job, jobId, shown, badges]);
 
-  if (!job) return null;
+  if (!job || !shown) return null;
   // A contest without settings prints one empty page.
-  const Doc = job.state?.settings ? REPORT_DOCS[job.kind] : undefined;
+  const configured = Boolean(job.state?.settings);
+  const Doc = configured ? REPORT_DOCS[job.kind] : undefined;
   return (
     <div className="print-page" data-screen="print" data-kind={job.kind}>
       {!OWN_PAGE.has(job.kind) && <style>{pageRule(job.kind)}</style>}
       {Doc && <Doc job={job} state={job.state} t={t} lang={lang} />}
+      {configured && job.kind === 'badges' && badges && <BadgesDoc job={job} items={badges.items} qr={badges.qr} lang={lang} />}
+      {configured && job.kind === 'vouchers' && <VouchersDoc job={job} lang={lang} />}
     </div>
   );
 }
