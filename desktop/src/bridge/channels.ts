@@ -173,6 +173,8 @@ export interface BridgeChannels {
   'storage:get': { args: [key: string]; result: string | null };
   'storage:set': { args: [key: string, value: string]; result: void };
   'storage:remove': { args: [key: string]; result: void };
+  /** The whole store, which the bridge fetches once per page and then reads from memory. */
+  'storage:all': { args: []; result: Record<string, unknown> };
   'discovery:find': { args: []; result: FoundCentral[] };
   'discovery:probe': { args: [address: string]; result: ProbeResult };
   'central:start': { args: []; result: CentralInfo };
@@ -217,12 +219,17 @@ export interface BridgeChannels {
 }
 
 export type ChannelName = keyof BridgeChannels;
+
+/** Channels the bridge itself calls, behind its members. */
+export const TRANSPORT_CHANNELS: readonly ChannelName[] = ['storage:all'];
 export type ChannelArgs<C extends ChannelName> = BridgeChannels[C]['args'];
 export type ChannelResult<C extends ChannelName> = BridgeChannels[C]['result'];
 
 /** Events the host sends to windows, with the value each carries. */
 export interface BridgeEvents {
   'stream:status': StreamStatus;
+  /** Another window changed a stored key (null: removed); the bridge updates its copy. */
+  'storage:changed': { key: string; value: unknown };
   'focus-change': boolean;
   'update:progress': number;
 }

@@ -122,6 +122,23 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     await screenshot(page, 'host-start');
   });
 
+  it('reads storage from the page’s own copy, which follows the other windows’ changes', async () => {
+    const host = await start({ role: 'station' });
+    type Store = { velto: { storageGet(k: string): string | null; storageSet(k: string, v: string): void; storageRemove(k: string): void } };
+    const control = pageOf(host, '/station');
+    const monitor = pageOf(host, '/monitor');
+    const read = (page: typeof control, key: string) => page.evaluate((k) => (window as unknown as Store).velto.storageGet(k), key);
+    expect(await read(control, 'velto.joinCode')).toBeNull();
+    await monitor.evaluate(() => (window as unknown as Store).velto.storageSet('velto.joinCode', '0427'));
+    await until(async () => (await read(control, 'velto.joinCode')) === '0427', 5000, 'the change to reach the other window');
+    await monitor.evaluate(() => (window as unknown as Store).velto.storageRemove('velto.joinCode'));
+    await until(async () => (await read(control, 'velto.joinCode')) === null, 5000, 'the removal to reach the other window');
+    await control.evaluate(() => (window as unknown as Store).velto.storageSet('__proto__', 'kept'));
+    await control.reload();
+    expect(await read(control, '__proto__')).toBe('kept');
+    expect(host.host.isQuitting).toBe(false);
+  });
+
   it('keeps the bridge out of frames and away from other origins', async () => {
     const host = await start({ role: null });
     const page = pageOf(host, '/start');

@@ -2,6 +2,7 @@ import type { DiscoveredCentral as FoundOnNetwork } from '@velto/server';
 import type { AppConfig, CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
 import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
+import { registerStorageChannels } from './storage-channels';
 import { isPlainObject } from '../config/files';
 import type { KeyValueFile } from '../config/key-value-file';
 import type { Dialogs, DisplayProvider, Opener } from '../platform/types';
@@ -153,16 +154,7 @@ export function registerHostChannels(deps: HostChannelDeps): void {
     return pageConfig(config.set(withoutKeys(patch)));
   });
 
-  registry.handle('storage:get', (_ctx, key) => {
-    const value = storage.get(requireText(key, 'the key'));
-    return value === undefined ? null : (value as string | null);
-  });
-  registry.handle('storage:set', (_ctx, key, value) => {
-    storage.set(requireText(key, 'the key'), value);
-  });
-  registry.handle('storage:remove', (_ctx, key) => {
-    storage.remove(requireText(key, 'the key'));
-  });
+  registerStorageChannels({ registry, storage });
 
   registry.handle('discovery:find', async () => foundCentrals(await deps.findCentrals(DISCOVERY_MS)));
   registry.handle('discovery:probe', (_ctx, address) => probeCentral(String(address), deps.probeTimeoutMs ?? DISCOVERY_MS));

@@ -204,6 +204,9 @@ export class AppServer {
     return {
       window: entry.window,
       reply: (event, value) => this.push(entry, event, value),
+      others: (event, value) => {
+        for (const other of this.windows.values()) if (other !== entry) this.push(other, event, value);
+      },
     };
   }
 

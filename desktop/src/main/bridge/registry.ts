@@ -1,4 +1,4 @@
-import { BRIDGE_MEMBERS, PRINT_READY_PREFIX, type BridgeEvents, type ChannelArgs, type ChannelName, type ChannelResult, type EventName } from '../../bridge';
+import { BRIDGE_MEMBERS, PRINT_READY_PREFIX, TRANSPORT_CHANNELS, type BridgeEvents, type ChannelArgs, type ChannelName, type ChannelResult, type EventName } from '../../bridge';
 import type { HostWindow } from '../platform/types';
 
 /** Who made a call: the window it came from, when the host knows it. */
@@ -6,6 +6,8 @@ export interface CallContext {
   window: HostWindow | null;
   /** Sends an event to the calling window only. */
   reply<E extends EventName>(event: E, value: BridgeEvents[E]): void;
+  /** Sends an event to every window but the calling one. */
+  others?<E extends EventName>(event: E, value: BridgeEvents[E]): void;
 }
 
 export type Handler<C extends ChannelName> = (
@@ -16,11 +18,12 @@ export type Handler<C extends ChannelName> = (
 type AnyHandler = (ctx: CallContext, ...args: unknown[]) => unknown;
 type SendListener = (ctx: CallContext, ...args: unknown[]) => void;
 
-const KNOWN_CHANNELS: ReadonlySet<string> = new Set(
-  BRIDGE_MEMBERS.filter((m) => m.kind === 'call' || m.kind === 'sync' || m.kind === 'value')
+const KNOWN_CHANNELS: ReadonlySet<string> = new Set([
+  ...BRIDGE_MEMBERS.filter((m) => m.kind === 'call' || m.kind === 'sync' || m.kind === 'value')
     .map((m) => m.channel)
     .filter((c): c is NonNullable<typeof c> => c !== null),
-);
+  ...TRANSPORT_CHANNELS,
+]);
 
 /** The error a call gets for a channel whose module has not registered it. */
 export class ChannelUnavailableError extends Error {

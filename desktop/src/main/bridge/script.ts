@@ -103,11 +103,49 @@ function subscribe(event, callback) {
     if (at >= 0) set.splice(at, 1);
   };
 }
+// The storage is read from a copy fetched once per page: a read never waits for the host.
+// Changes still go through the host, which has written them before it answers; the
+// other windows' changes arrive as events and keep the copy current.
+var hasOwn = Object.prototype.hasOwnProperty;
+var store = null;
+function storeCopy() {
+  if (store !== null) return store;
+  var all = sync('storage:all', []);
+  var copy = Object.create(null);
+  if (all && typeof all === 'object') Object.keys(all).forEach(function (k) { copy[k] = all[k]; });
+  store = copy;
+  return store;
+}
+function keyOf(key) {
+  if (typeof key !== 'string') throw new TypeError('the key must be a text');
+  return key;
+}
+var storage = {
+  'storage:get': function (key) {
+    var copy = storeCopy();
+    key = keyOf(key);
+    return hasOwn.call(copy, key) && copy[key] !== undefined ? copy[key] : null;
+  },
+  'storage:set': function (key, value) {
+    sync('storage:set', [key, value]);
+    storeCopy()[key] = value === undefined ? null : value;
+  },
+  'storage:remove': function (key) {
+    sync('storage:remove', [key]);
+    delete storeCopy()[key];
+  },
+};
+(listeners['storage:changed'] = []).push(function (change) {
+  if (store === null || !change || typeof change.key !== 'string') return;
+  if (change.value === null) delete store[change.key];
+  else store[change.key] = change.value;
+});
 var velto = {};
 C.members.forEach(function (m) {
   var name = m[0], kind = m[1], channel = m[2];
   var fn;
   if (kind === 'call') fn = function () { return call(channel, Array.prototype.slice.call(arguments)); };
+  else if (kind === 'sync' && hasOwn.call(storage, channel)) fn = storage[channel];
   else if (kind === 'sync') fn = function () { return sync(channel, Array.prototype.slice.call(arguments)); };
   else if (kind === 'send') fn = function (jobId) { send(channel + String(jobId), Array.prototype.slice.call(arguments, 1)); };
   else if (kind === 'subscribe') fn = function (callback) { return subscribe(channel, callback); };

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync, fchmodSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 /** Mode of the host's own state files: readable and writable by the user alone. */
@@ -79,9 +80,13 @@ export function ensurePrivateDir(dir: string): void {
  * `path + ".tmp"`, is flushed to the disk, renamed over `path`, and the
  * folder entry is flushed too. A crash at any moment leaves either the old
  * or the new content under the file's name. The file is private to the user.
+ * With `flush: false` the flushes are left out: the content is then safe from
+ * the program being killed (the system holds it) but not yet from a power cut,
+ * until `flushLater` has run.
  * Throws when the folder cannot be created or the disk refuses the write.
  */
-export function writeAtomic(path: string, text: string): void {
+export function writeAtomic(path: string, text: string, options: { flush?: boolean } = {}): void {
+  const flush = options.flush ?? true;
   const dir = dirname(path);
   mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const tmp = path + '.tmp';
@@ -92,12 +97,30 @@ export function writeAtomic(path: string, text: string): void {
     const bytes = Buffer.from(text, 'utf8');
     let offset = 0;
     while (offset < bytes.length) offset += writeSync(fd, bytes, offset, bytes.length - offset);
-    fsyncSync(fd);
+    if (flush) fsyncSync(fd);
   } finally {
     closeSync(fd);
   }
   renameSync(tmp, path);
-  syncDir(dir);
+  if (flush) syncDir(dir);
+}
+
+/**
+ * Flushes a file written with `flush: false`, and its folder entry, to the
+ * disk without blocking the event loop. Failures are left to the next flush.
+ */
+export async function flushLater(path: string): Promise<void> {
+  for (const target of [path, dirname(path)]) {
+    let handle: Awaited<ReturnType<typeof open>> | null = null;
+    try {
+      handle = await open(target, 'r');
+      await handle.sync();
+    } catch {
+      // The file may have been replaced meanwhile, or the folder cannot be flushed here.
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
+  }
 }
 
 function syncDir(dir: string): void {
