@@ -133,7 +133,7 @@ export async function closeStation(station: StationPage): Promise<void> {
 export const connection = (page: Page) => page.locator('[data-connection]').getAttribute('data-connection');
 
 /** Approves the newest pending device for the station, and waits until the window is online. */
-export async function approveStation(hall: Hall, page: Page, stationId: string): Promise<string> {
+export async function approveStation(hall: Hall, page: Page, stationId: string | null): Promise<string> {
   await until(() => hall.pending.size > 0, 'a pending device');
   const deviceId = [...hall.pending].pop()!;
   hall.pending.delete(deviceId);

@@ -1,7 +1,7 @@
 // The judge's work in the control window against a real central: single times, unsuccessful
 // attempts and decisions, handheld stopwatches, corrections, undo, trigger keys, phones, and
 // a refused entry. Each state is photographed in English, the main ones in Slovenian too.
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContestEvent } from '@velto/protocol';
 import { testCompetitor, testSettings } from '@velto/protocol/testing';
@@ -133,7 +133,9 @@ describe('timing at the judge window', () => {
     await configure({ timekeepers: 1 });
     let hold = false;
     const held: (() => void)[] = [];
+    let socket: WebSocketRoute | null = null;
     await page.routeWebSocket(/\/ws$/, (ws) => {
+      socket = ws;
       const server = ws.connectToServer();
       ws.onMessage((message) => server.send(message));
       server.onMessage((message) => {
@@ -161,6 +163,22 @@ describe('timing at the judge window', () => {
     await shoot(page, 'banner-rejected-en');
     await page.locator('[data-banner="rejected"]').getByRole('button', { name: 'OK' }).click();
     expect(await page.locator('[data-banner="rejected"]').count()).toBe(0);
+
+    // A lost connection leaves an idle clock at the central; back online, the station says it runs.
+    await afterLock();
+    await press(page, 'Space');
+    const s1 = () => hall.lives.filter((l) => l.stationId === 's1').at(-1)?.status.phase;
+    await until(() => s1() === 'running', 's1 running');
+    const count = hall.lives.length;
+    await socket!.close();
+    await until(() => hall.lives.slice(count).some((l) => l.stationId === 's1' && l.status.phase === 'idle'), 's1 idle after the drop');
+    // The client tries again after its back-off, on the page's clock.
+    await page.clock.fastForward(1000);
+    await until(() => s1() === 'running', 's1 running again after the reconnection');
+    await page.clock.fastForward(1000);
+    await press(page, 'Space');
+    await press(page, 'Escape');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Discard' }).click();
     await page.unrouteAll();
   });
 });
@@ -226,6 +244,8 @@ describe('handheld stopwatches', () => {
     await page.locator('.ui-dialog').getByRole('button', { name: 'Undo last attempt' }).click();
     await expect.poll(async () => (await newEvents(seq, 'attempt.undone')).map((e) => e.payload)).toEqual([{ competitorId: 'c1', flightIndex: 2 }]);
     await expect.poll(() => page.locator('.st-chip-current').textContent()).toBe('Start 3/6');
+    // The flight is empty again: it no longer carries the new-time mark.
+    expect(await page.locator('.st-strip-new').count()).toBe(0);
   });
 });
 
@@ -268,5 +288,58 @@ describe('the station’s keys and phones', () => {
     await shoot(page, 'banner-focus-en');
     await page.evaluate(() => (window as unknown as { __veltoFake: { emit(e: string, v: unknown): void } }).__veltoFake.emit('focus-change', true));
     expect(await page.locator('[data-banner="focus"]').count()).toBe(0);
+  });
+});
+
+describe('in Slovenian', () => {
+  it('shows every state of the window in the judges\u2019 own language', async () => {
+    // The same device, by its stored token, in a window that speaks Slovenian.
+    const { storage } = await fakeRecord(page);
+    await closeStation(station);
+    await configure({ officialTiming: 'electronic', timekeepers: 2 });
+    station = await openStation(hall, stationConfig(hall, {}, 'sl'), storage);
+    page = station.page;
+    await page.locator('[data-connection="online"]').waitFor();
+    await page.locator('.st-name').waitFor();
+    await shoot(page, 'idle-sl');
+    await press(page, 'Space', 12_340);
+    await shoot(page, 'running-sl');
+    await page.getByRole('button', { name: 'Neuspešen poskus' }).click();
+    await page.locator('.st-reasons').waitFor();
+    await shoot(page, 'dialog-unsuccessful-sl');
+    await page.keyboard.press('Escape');
+    await press(page, 'Space');
+    await shoot(page, 'stopped-sl');
+    await press(page, 'Enter');
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-single-sl');
+    await page.keyboard.press('Escape');
+    await press(page, 'Escape');
+    await page.locator('.ui-dialog').waitFor();
+    await shoot(page, 'dialog-discard-sl');
+    await page.locator('.ui-dialog').getByRole('button', { name: 'Zavrzi' }).click();
+
+    await configure({ officialTiming: 'stopwatches' });
+    await page.locator('.st-swatch').waitFor();
+    await afterLock();
+    await timeAttempt();
+    await page.keyboard.press('Backspace');
+    for (const digit of ['2', '6', '1', '9']) await page.keyboard.press(`Digit${digit}`);
+    await shoot(page, 'handheld-sl');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Popravi odčitka' }).waitFor();
+    await page.getByRole('button', { name: 'Popravi odčitka' }).click();
+    await shoot(page, 'dialog-correction-sl');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Razveljavi zadnji poskus' }).click();
+    await shoot(page, 'dialog-undo-sl');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Dodaj tipko' }).click();
+    await shoot(page, 'dialog-keys-sl');
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => (window as unknown as { __veltoFake: { emit(e: string, v: unknown): void } }).__veltoFake.emit('focus-change', false));
+    await page.locator('[data-banner="focus"]').waitFor();
+    await shoot(page, 'banner-focus-sl');
   });
 });

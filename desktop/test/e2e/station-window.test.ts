@@ -132,4 +132,21 @@ describe('the judge window against a real central', () => {
     await closeStation(station);
     await until(() => hall.lives.filter((l) => l.stationId === 's1').at(-1)?.status.phase === 'idle', 'an idle status of s1');
   });
+
+  it('tells the judge what keeps the station from timing: no station, another version, a refused device', async () => {
+    const other = await openStation(hall, stationConfig(hall, { name: 'Mesto 9' }), { 'velto.joinCode': JOIN_CODE }, '1.1.0');
+    const deviceId = await approveStation(hall, other.page, null);
+    await other.page.locator('[data-banner="unassigned"]').waitFor();
+    expect(await other.page.locator('[data-banner="version"]').textContent()).toBe(
+      'This laptop runs version 1.1.0, the central 1.0.0. Update to the same version, otherwise some features (e.g. handheld stopwatches) do not work correctly.',
+    );
+    expect(await other.page.locator('.st-head-station').textContent()).toBe('STATION –');
+    await shoot(other.page, 'banners-unassigned-version-en');
+    await hall.operator.request('device.revoke', { deviceId });
+    await other.page.locator('[data-banner="stopped"]').waitFor();
+    expect(await connection(other.page)).toBe('stopped');
+    expect(await other.page.locator('[data-banner="stopped"]').textContent()).toMatch(/^The central refused this device \((device|close)\/[a-z0-9-]+\)\. Check the join code\.Connect to the central$/);
+    await shoot(other.page, 'banner-stopped-en');
+    await closeStation(other);
+  });
 });

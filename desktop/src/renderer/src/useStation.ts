@@ -97,6 +97,14 @@ export function useStation(config: StationConfig): StationModel {
   configRef.current = { debounceMs, localSlot };
   // The command that set `newIndex`: a refusal of it takes the mark away again.
   const newIndexCommand = useRef<string | null>(null);
+  // Whether the marked flight has shown its time: an undo that empties it again takes the mark away.
+  const newIndexSeen = useRef(false);
+  const newIndexRef = useRef<number | null>(null);
+  const markNew = useCallback((index: number | null) => {
+    newIndexRef.current = index;
+    newIndexSeen.current = false;
+    setNewIndex(index);
+  }, []);
 
   const setStopwatch = useCallback((next: StopwatchState) => {
     swRef.current = next;
@@ -115,28 +123,33 @@ export function useStation(config: StationConfig): StationModel {
       if (result.command !== null) {
         const id = clientRef.current?.send('attempt.recorded', result.command) ?? null;
         if (result.command.outcome === 'valid') {
-          setNewIndex(result.command.flightIndex);
+          markNew(result.command.flightIndex);
           newIndexCommand.current = id;
         }
       }
       return result;
     },
-    [setStopwatch],
+    [setStopwatch, markNew],
   );
 
   /** A new context from the client's copy and device; the open attempt is checked against it. */
   const recompute = useCallback(
     (contest: ContestState | null, station: string | null) => {
       const next = stationContext(contest, station ?? '');
+      const marked = newIndexRef.current;
       if ((next.competitor?.id ?? null) !== (ctxRef.current.competitor?.id ?? null)) {
-        setNewIndex(null);
+        markNew(null);
         newIndexCommand.current = null;
+      } else if (marked !== null) {
+        const timed = next.times[marked] !== null && next.times[marked] !== undefined;
+        if (timed) newIndexSeen.current = true;
+        else if (newIndexSeen.current) markNew(null);
       }
       ctxRef.current = next;
       setCtx(next);
       apply({ type: 'context', now: now() });
     },
-    [apply],
+    [apply, markNew],
   );
 
   useEffect(() => {
@@ -171,8 +184,9 @@ export function useStation(config: StationConfig): StationModel {
         if (next === 'online') {
           // The code serves only the first pairing; the stored token identifies the station from now on.
           storage.remove(JOIN_CODE_KEY);
-          // Receivers may still show a clock from before the connection was lost.
-          created.sendLive(liveStatusOf(swRef.current, ctxRef.current, now()));
+          // Receivers may still show a clock from before the connection was lost. Only a
+          // device with a station has a clock to show; the central refuses any other.
+          if (created.device?.stationId) created.sendLive(liveStatusOf(swRef.current, ctxRef.current, now()));
         }
       }),
       created.on('state', (next) => {
@@ -194,7 +208,7 @@ export function useStation(config: StationConfig): StationModel {
         setRejection({ commandId: rejected.id, type: item.command.type, code: rejected.code, message: rejected.message });
         if (newIndexCommand.current === rejected.id) {
           newIndexCommand.current = null;
-          setNewIndex(null);
+          markNew(null);
         }
       }),
       created.on('devices', (message) => {
@@ -221,7 +235,7 @@ export function useStation(config: StationConfig): StationModel {
       if (clientRef.current === created) clientRef.current = null;
       setClient(null);
     };
-  }, [url, name, debounceMs, localSlot, recompute, setStopwatch]);
+  }, [url, name, debounceMs, localSlot, recompute, setStopwatch, markNew]);
 
   const send = useCallback((type: string, payload: unknown) => {
     clientRef.current?.send(type, payload);
