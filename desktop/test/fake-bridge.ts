@@ -176,7 +176,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     },
     exportExcel: call('exportExcel', () => ({ path: null })),
     saveRecording: call('saveRecording', () => ({ file: 'recording.webm' })),
-    recordingStatus: call('recordingStatus', () => ({ pending: 0, uploaded: 0, dir: '' })),
+    recordingStatus: call('recordingStatus', () => ({ pending: 0, uploaded: 0, refused: 0, dir: '' })),
     openLicences: call('openLicences', () => undefined),
     newContest: call('newContest', () => undefined),
     openContest: call('openContest', () => false),

@@ -143,6 +143,8 @@ export interface RecordingMeta {
 export interface RecordingStatus {
   pending: number;
   uploaded: number;
+  /** Recordings the central refused for good, set aside in the recordings folder instead of copied. */
+  refused: number;
   dir: string;
 }
 

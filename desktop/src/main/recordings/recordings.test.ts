@@ -83,7 +83,7 @@ describe('uploads', () => {
     expect(first.url.searchParams.get('startedAt')).toBe('2025-03-01T10:15:30.250Z');
     expect(first.headers).toMatchObject({ 'content-type': 'video/webm', 'x-velto-device': 'laptop-1', authorization: 'Bearer tok' });
     expect(first.size).toBe(1002);
-    expect(await online.channels['recording:status']()).toEqual({ pending: 0, uploaded: 3, dir });
+    expect(await online.channels['recording:status']()).toEqual({ pending: 0, uploaded: 3, refused: 0, dir });
     expect(readPending(dir)).toEqual([]);
     expect(existsSync(join(dir, recordingFileName(meta('r1'))))).toBe(true);
   });
@@ -112,6 +112,9 @@ describe('uploads', () => {
     await online.pass();
     expect(uploads.map((u) => u.url.searchParams.get('id'))).toEqual(['a', 'b']);
     expect(JSON.parse(readFileSync(join(dir, 'failed.json'), 'utf8'))).toMatchObject([{ id: 'a', reason: 'http-413' }]);
+    // Set aside is not copied: the status says so, also after a restart.
+    expect(await online.channels['recording:status']()).toMatchObject({ pending: 0, uploaded: 1, refused: 1 });
+    expect(await station().channels['recording:status']()).toMatchObject({ refused: 1 });
 
     await online.channels['recording:save'](meta('c'), video(2));
     answers = { c: 401 };
@@ -162,7 +165,7 @@ describe('registerStationRecordings', () => {
       // The save starts its own upload pass.
       await vi.waitFor(() => expect(uploads.filter((u) => u.url.searchParams.get('id') === 'reg-1')).toHaveLength(1));
       await vi.waitFor(() => expect(readPending(dir)).toEqual([]));
-      await expect(registry.invoke('recording:status', [], call)).resolves.toEqual({ pending: 0, uploaded: 1, dir });
+      await expect(registry.invoke('recording:status', [], call)).resolves.toEqual({ pending: 0, uploaded: 1, refused: 0, dir });
     } finally {
       rec.stop();
     }

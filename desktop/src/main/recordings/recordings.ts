@@ -101,12 +101,19 @@ export function createStationRecordings(ctx: RecordingsContext) {
   const writeQueue = () => writeAtomic(pendingFile, JSON.stringify(queue));
 
   /** Moves an upload the central refuses for good out of the way, so the others can go. */
-  const setAside = (item: QueuedRecording, reason: string) => {
-    const failedFile = join(ctx.dir, FAILED);
+  const failedFile = join(ctx.dir, FAILED);
+  const readFailed = (): unknown[] => {
     const failed = readJson<unknown>(failedFile, []);
-    const list = Array.isArray(failed) ? failed : [];
+    return Array.isArray(failed) ? failed : [];
+  };
+  // Counted from the file, so recordings set aside before a restart still count.
+  let refused = readFailed().length;
+
+  const setAside = (item: QueuedRecording, reason: string) => {
+    const list = readFailed();
     list.push({ ...item, reason, at: new Date().toISOString() });
     writeAtomic(failedFile, JSON.stringify(list));
+    refused = list.length;
     queue = queue.filter((q) => q.id !== item.id);
     writeQueue();
   };
@@ -184,7 +191,7 @@ export function createStationRecordings(ctx: RecordingsContext) {
         void pass().catch(() => {});
         return { file };
       },
-      'recording:status': async (): Promise<RecordingStatus> => ({ pending: queue.length, uploaded, dir: ctx.dir }),
+      'recording:status': async (): Promise<RecordingStatus> => ({ pending: queue.length, uploaded, refused, dir: ctx.dir }),
     },
   };
 }

@@ -39,7 +39,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['ro.', ['site', 'key', 'live', 'publishLive', 'publishFinal', 'file.hint', 'file.import', 'file.bad', 'file.imported', 'file.save', 'file.saveHint', 'file.saved', 'lastLive', 'lastFinal', 'err.noKey', 'err.badKey', 'err.noApi', 'err.offline', 'logosOrgYes', 'logosOrgNo', 'all', 'refreshRegs', 'linkTitle', 'missingYear', 'showAll', 'showMissing', 'source', 'missing', 'srcReg', 'srcManual', 'publishOnSite', 'sumPeople', 'sumStaff', 'sumLogos', 'sumLogosFailed', 'fromSite', 'step1', 'step2', 'change', 'recommended', 'startTitle', 'startBody', 'manualTitle', 'manualBody', 'manualLater', 'manualOpen', 'linked', 'lastImport', 'regCount', 'logoCount', 'liveOn', 'liveOff', 'refresh', 'openPage', 'settings', 'disconnect', 'finalConfirm2', 'finalNotDone', 'pubTitle', 'pubNotLinked', 'atEnd', 'chooseClass', 'importAs']],
   ['op.lic.', ['title', 'body', 'open', 'source']],
   ['op.file.', ['title', 'new', 'open', 'running', 'newTitle', 'newBody', 'copy', 'create']],
-  ['cam.', ['title', 'device', 'default', 'none', 'error', 'uploads', 'toTv', 'offTv', 'onTv', 'toTvMain', 'full', 'layout.grid', 'layout.focus', 'recordings', 'noRec', 'view', 'isOnTv']],
+  ['cam.', ['title', 'device', 'default', 'none', 'error', 'uploads', 'refused', 'toTv', 'offTv', 'onTv', 'toTvMain', 'full', 'layout.grid', 'layout.focus', 'recordings', 'noRec', 'view', 'isOnTv']],
   ['live.', ['autoScroll', 'autoScrollHint']],
   ['dev.', ['laptop', 'timekeeper', 'online', 'offline']],
   ['voice.', ['next', 'call', 'change']],
@@ -76,6 +76,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'cam.full': ['n'],
   'cam.onTv': ['n'],
   'cam.uploads': ['pending', 'uploaded'],
+  'cam.refused': ['n'],
   'central.approveWave': ['n'],
   'central.error': ['code'],
   'op.section.failed': ['text'],
@@ -212,9 +213,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 649 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(649);
-    expect(new Set(ALL_KEYS).size).toBe(649);
+  it('the key list has 650 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(650);
+    expect(new Set(ALL_KEYS).size).toBe(650);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -242,9 +243,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('69 keys take placeholders, all from the known names', () => {
+  it('70 keys take placeholders, all from the known names', () => {
     const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(69);
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(70);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 

@@ -24,7 +24,7 @@ interface VideoInput {
 export function CameraPanel({ config, onConfig, stream, error }: CameraPanelProps) {
   const t = useT();
   const [inputs, setInputs] = useState<VideoInput[]>([]);
-  const [status, setStatus] = useState<Pick<RecordingStatus, 'pending' | 'uploaded'> | null>(null);
+  const [status, setStatus] = useState<Pick<RecordingStatus, 'pending' | 'uploaded' | 'refused'> | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -42,7 +42,7 @@ export function CameraPanel({ config, onConfig, stream, error }: CameraPanelProp
         ?.recordingStatus()
         .then(
           (answer) => {
-            if (open) setStatus({ pending: answer.pending, uploaded: answer.uploaded });
+            if (open) setStatus({ pending: answer.pending, uploaded: answer.uploaded, refused: answer.refused ?? 0 });
           },
           () => undefined,
         );
@@ -88,6 +88,7 @@ export function CameraPanel({ config, onConfig, stream, error }: CameraPanelProp
           {t('cam.uploads', { pending: status.pending, uploaded: status.uploaded })}
         </p>
       ) : null}
+      {status && status.refused > 0 ? <p className="st-red st-uploads">{t('cam.refused', { n: status.refused })}</p> : null}
     </Panel>
   );
 }
