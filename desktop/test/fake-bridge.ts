@@ -32,6 +32,8 @@ export interface FakeBridgeOptions {
   /** What `startCentral` answers; without it the call fails as a central that cannot start. */
   central?: CentralInfo | null;
   version?: string;
+  /** What the bridge's `muted` member says; true (the host started with VELTO_MUTE=1) when not given. */
+  muted?: boolean;
 }
 
 /** What the fake keeps on the page's window as `__veltoFake`, for tests to read. */
@@ -201,7 +203,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     updateDownload: call('updateDownload', () => ({ ok: false as const, message: 'dev' })),
     updateInstall: call('updateInstall', () => undefined),
     onUpdateProgress: subscribe<number>('onUpdateProgress', 'update:progress'),
-    muted: true,
+    muted: options.muted ?? true,
   };
 
   // The host's script puts the bridge only into the top frame, frozen.
