@@ -311,7 +311,12 @@ function Stopwatch({ t, language, ctx, watch, tick, sent, lock, outbox, onDown, 
           : null;
   const buttonTone = running ? 'phone-big-stop' : lock === null ? 'phone-big-start' : 'phone-big-locked';
   const full = () => {
-    document.documentElement.requestFullscreen?.().catch(() => undefined);
+    // Refused, unsupported, or an older browser that returns nothing: the page stays as it is.
+    try {
+      Promise.resolve(document.documentElement.requestFullscreen?.()).catch(() => undefined);
+    } catch {
+      // no full screen here
+    }
   };
   return (
     <section className="phone-watch">
