@@ -63,9 +63,16 @@ async function openCentral(): Promise<void> {
   port = central.port;
 }
 
-async function configure(language: 'sl' | 'en'): Promise<void> {
-  await operator!.request('contest.configured', { settings: testSettings({ name: 'Pokal Velto', tv: { ...testSettings().tv, language } }) });
-  await until(() => station!.state?.settings?.tv.language === language, `the contest in ${language}`);
+async function configure(language: 'sl' | 'en', phoneTheme: 'dark' | 'light' | 'contest' = 'dark'): Promise<void> {
+  const base = testSettings();
+  const settings = testSettings({
+    name: 'Pokal Velto',
+    tv: { ...base.tv, language },
+    themes: { ...base.themes, phone: phoneTheme },
+    brandColors: { primary: '#FFD400', secondary: '#0B2A5B' },
+  });
+  await operator!.request('contest.configured', { settings });
+  await until(() => station!.state?.settings?.themes.phone === phoneTheme && station!.state?.settings?.tv.language === language, `the contest in ${language}`);
 }
 
 beforeAll(async () => {
@@ -316,6 +323,14 @@ describe('the phone page', () => {
     await expect.poll(() => line(page).innerText()).toBe('Time sent to the judge');
     expect(relayed.slice(before).map((r) => r.hundredths)).toEqual([100]);
     await touch.detach();
+
+    // The contest's phone theme and brand colours reach the page.
+    for (const theme of ['light', 'contest'] as const) {
+      await configure('en', theme);
+      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+      await shoot(page, `receipt-${theme}-en`);
+    }
+    await configure('en');
     expect(problems).toEqual([]);
   });
 
