@@ -34,6 +34,10 @@ export interface FakeBridgeOptions {
   version?: string;
   /** What the bridge's `muted` member says; true (the host started with VELTO_MUTE=1) when not given. */
   muted?: boolean;
+  /** What `pickTable` answers, one table file per call; null (a cancelled dialog) once they are used up. */
+  tables?: { name: string; rows: string[][] }[];
+  /** The people `dbList` answers. */
+  people?: Record<string, unknown>[];
 }
 
 /** What the fake keeps on the page's window as `__veltoFake`, for tests to read. */
@@ -162,9 +166,9 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     setAzure: call('setAzure', (key: string | null, region: string) => ({ configured: key !== null, region })),
     azureStatus: call('azureStatus', () => ({ configured: false, region: '' })),
     openTv: call('openTv', () => undefined),
-    pickTable: call('pickTable', () => null),
+    pickTable: call('pickTable', () => (options.tables ?? []).shift() ?? null),
     saveText: call('saveText', () => null),
-    dbList: call('dbList', () => []),
+    dbList: call('dbList', () => structuredClone(options.people ?? [])),
     dbUpsert: call('dbUpsert', (people: unknown[]) => people.length),
     openExternal: call('openExternal', () => undefined),
     printRun: call('printRun', () => ({ path: null })),

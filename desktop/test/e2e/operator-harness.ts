@@ -11,7 +11,7 @@ import type { ContestEvent } from '@velto/protocol';
 import { startCentral, type CentralHandle } from '@velto/server';
 import { afterAll, beforeAll } from 'vitest';
 import type { AppConfig, CentralInfo } from '../../src/bridge';
-import { fakeConfig, useFakeBridge } from '../fake-bridge';
+import { fakeConfig, useFakeBridge, type FakeBridgeOptions } from '../fake-bridge';
 import { until } from '../support/central-process';
 import { useServedPages, watchPage } from './shell-harness';
 
@@ -24,7 +24,7 @@ export interface OperatorRig {
   /** A scripted operator connection that seeds the contest as "Priprava". */
   readonly setup: VeltoClient;
   /** Opens the operator window; fails the test on a page error or CSP violation when `check` runs. */
-  open(options?: { language?: AppConfig['language']; width?: number; height?: number; config?: Partial<AppConfig> }): Promise<OperatorPage>;
+  open(options?: { language?: AppConfig['language']; width?: number; height?: number; config?: Partial<AppConfig>; bridge?: Partial<FakeBridgeOptions> }): Promise<OperatorPage>;
   /** A judging station paired with the join code and approved for `stationId`. */
   station(name: string, stationId: string): Promise<VeltoClient>;
   /** Sends a command as the set-up client and waits until the central stored it. */
@@ -124,6 +124,7 @@ export function useOperatorRig(): OperatorRig {
       await useFakeBridge(page, {
         config: fakeConfig({ language: options.language ?? 'en', donateUrl: 'https://velto.example/donate', ...options.config }),
         central: ready(info),
+        ...options.bridge,
       });
       await page.clock.install();
       await page.goto(pages.origin + '/#/central');

@@ -12,7 +12,8 @@ import { QueueSection } from './queue/QueueSection';
 import { ResultsSection } from './results/ResultsSection';
 import { SettingsSection } from './settings/SettingsSection';
 import { ContestSection } from './contest/ContestSection';
-import { CompetitorsSection, PrintSection } from './slots';
+import { CompetitorsSection } from './competitors/CompetitorsSection';
+import { PrintSection } from './slots';
 import { StationCards } from './StationCards';
 import './operator.css';
 

@@ -2,7 +2,7 @@
 // replaces its line here with an export of its own component; until then the place shows
 // nothing, so the frame and the other sections work without it.
 import type { ComponentType } from 'react';
-import type { ContestSettings } from '@velto/protocol';
+import type { Competitor, ContestSettings } from '@velto/protocol';
 import type { AppConfig } from '../../../bridge';
 
 export interface SettingsSectionProps {
@@ -36,6 +36,18 @@ export const VoicePanel: ComponentType<{ form: ContestSettings; onVoice: (voice:
 export const StreamPanel: ComponentType = Empty;
 /** The logos panel under the contest form. */
 export const LogosPanel: ComponentType = Empty;
-/** The competitors section. */
-export const CompetitorsSection: ComponentType = Empty;
+/** The site-link buttons of the competitors tab (registration refresh, or the invitation to link). */
+export const CompetitorsSiteTools: ComponentType = Empty;
+/** Whether a competitor came from the linked competition's registrations. */
+export function useFromSite(): (competitor: Competitor) => boolean {
+  return notFromSite;
+}
+const notFromSite = (): boolean => false;
+/** The clubs the linked site knows, for the competitor form's suggestions. */
+export function useSiteClubs(): { name: string; country: string | null }[] {
+  return NO_CLUBS;
+}
+const NO_CLUBS: { name: string; country: string | null }[] = [];
+/** The photo and print-consent field of the competitor form. */
+export const PhotoField: ComponentType<{ photoRef: string | null; consent: boolean; onChange: (photoRef: string | null, consent: boolean) => void }> = Empty;
 
