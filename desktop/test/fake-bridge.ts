@@ -5,10 +5,12 @@
 import type { Page } from 'playwright-core';
 import type {
   AppConfig,
+  BridgeBytes,
   CentralInfo,
   ConfigPatch,
   PrintJob,
   PrintReadyInfo,
+  RecordingMeta,
   StreamStatus,
   Unsubscribe,
   VeltoBridge,
@@ -29,6 +31,12 @@ export interface FakeBridgeOptions {
    * (in the page's session storage); without it every load starts from `storage`.
    */
   keepStorage?: boolean;
+  /**
+   * Uploads each saved recording to the configured central at once, with the station's
+   * stored device id and token, as the host's upload queue does; otherwise a save only
+   * answers with a file name.
+   */
+  uploadRecordings?: boolean;
   /** What `startCentral` answers; without it the call fails as a central that cannot start. */
   central?: CentralInfo | null;
   version?: string;
@@ -45,6 +53,8 @@ export interface FakeBridgeRecord {
   calls: { member: string; args: unknown[] }[];
   ready: { jobId: string; info: PrintReadyInfo }[];
   storage: Record<string, string>;
+  /** The HTTP status of each recording upload. */
+  uploads: number[];
   config: AppConfig;
   releaseConfig(): void;
   emit(event: 'stream:status' | 'focus-change' | 'update:progress', value: unknown): void;
@@ -96,13 +106,16 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     calls: [],
     ready: [],
     storage,
+    uploads: [] as number[],
     config: structuredClone(options.config),
     releaseConfig: () => releaseConfig(),
     emit: (event, value) => {
       for (const cb of listeners[event]) cb(value as never);
     },
   };
-  const note = (member: string, args: unknown[]) => record.calls.push({ member, args });
+  // Recording bytes are too big to keep among the calls: only their size is noted.
+  const note = (member: string, args: unknown[]) =>
+    record.calls.push({ member, args: args.map((arg) => (ArrayBuffer.isView(arg) ? { bytes: arg.byteLength } : arg)) });
   const call =
     <A extends unknown[], R>(member: string, answer: (...args: A) => R | Promise<R>) =>
     async (...args: A): Promise<R> => {
@@ -181,7 +194,30 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
       record.ready.push({ jobId, info });
     },
     exportExcel: call('exportExcel', () => ({ path: null })),
-    saveRecording: call('saveRecording', () => ({ file: 'recording.webm' })),
+    saveRecording: call('saveRecording', async (meta: RecordingMeta, bytes: BridgeBytes) => {
+      const url = record.config.station.url;
+      if (options.uploadRecordings && url) {
+        const query = new URLSearchParams({
+          id: meta.id,
+          competitorId: meta.competitorId,
+          flightIndex: String(meta.flightIndex),
+          attemptIndex: String(meta.attemptIndex),
+          startedAt: meta.startedAt,
+          durationMs: String(meta.durationMs),
+        });
+        const answer = await fetch(`${url.replace(/\/+$/, '')}/api/recordings?${query}`, {
+          method: 'POST',
+          headers: {
+            'content-type': 'video/webm',
+            'x-velto-device': storage['velto.deviceId'] ?? '',
+            authorization: `Bearer ${storage['velto.token'] ?? ''}`,
+          },
+          body: bytes as BodyInit,
+        });
+        record.uploads.push(answer.status);
+      }
+      return { file: `${meta.id}.webm` };
+    }),
     recordingStatus: call('recordingStatus', () => ({ pending: 0, uploaded: 0, refused: 0, dir: '' })),
     openLicences: call('openLicences', () => undefined),
     newContest: call('newContest', () => undefined),
@@ -222,9 +258,9 @@ export async function useFakeBridge(page: Page, options: FakeBridgeOptions): Pro
 }
 
 /** The fake's record, as the page holds it now. */
-export function fakeRecord(page: Page): Promise<Pick<FakeBridgeRecord, 'calls' | 'ready' | 'storage' | 'config'>> {
+export function fakeRecord(page: Page): Promise<Pick<FakeBridgeRecord, 'calls' | 'ready' | 'storage' | 'config' | 'uploads'>> {
   return page.evaluate(() => {
     const r = (window as unknown as { __veltoFake: FakeBridgeRecord }).__veltoFake;
-    return { calls: r.calls, ready: r.ready, storage: r.storage, config: r.config };
+    return { calls: r.calls, ready: r.ready, storage: r.storage, config: r.config, uploads: r.uploads };
   });
 }

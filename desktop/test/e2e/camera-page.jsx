@@ -1,8 +1,9 @@
 // A page that runs the camera and recording hooks the way the station, the operator and the
 // TV use them, for browser tests against a real central. The fragment names the end:
 // #local (the camera alone), #station (camera, live server and recorder with its own
-// station client), #viewer (one display client watching one or more stations). The query's
-// `central` points the client at a central other than the page's own origin.
+// station client), #viewer (one display client, or an operator one with `token`, watching one or
+// more stations). The query's `central` points the client at a central other than the page's
+// own origin.
 import { MemoryStorage, VeltoClient } from '@velto/client';
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -66,7 +67,16 @@ function useClient(role) {
   const client = useMemo(() => {
     const join = query.get('join');
     if (role === 'station' && !join) return null;
-    return new VeltoClient({ url: query.get('central') ?? location.origin, role, name: query.get('name') ?? role, storage: new MemoryStorage(), ...(join ? { joinCode: join } : {}) });
+    // With an operator token the viewer watches as the operator's camera dialog does.
+    const token = query.get('token');
+    return new VeltoClient({
+      url: query.get('central') ?? location.origin,
+      role: token && role === 'display' ? 'operator' : role,
+      name: query.get('name') ?? role,
+      storage: new MemoryStorage(),
+      ...(join ? { joinCode: join } : {}),
+      ...(token ? { token } : {}),
+    });
   }, [role]);
   const [online, setOnline] = useState(false);
   useEffect(() => {

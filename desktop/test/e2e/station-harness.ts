@@ -119,7 +119,7 @@ export async function openStation(
   const problems = await watchPage(page);
   await page.clock.install({ time: EPOCH });
   await page.clock.pauseAt(EPOCH);
-  await useFakeBridge(page, { config, storage, keepStorage: true, version });
+  await useFakeBridge(page, { config, storage, keepStorage: true, version, uploadRecordings: true });
   await page.goto(`${hall.central.url}/#/station`);
   await page.locator('[data-screen="station"]').waitFor();
   return { context, page, problems };

@@ -1,12 +1,15 @@
 // The judge's work in the control window against a real central: single times, unsuccessful
 // attempts and decisions, handheld stopwatches, corrections, undo, trigger keys, phones, and
 // a refused entry. Each state is photographed in English, the main ones in Slovenian too.
+import { renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContestEvent } from '@velto/protocol';
 import { testCompetitor, testSettings } from '@velto/protocol/testing';
 import { fakeRecord } from '../fake-bridge';
 import { until } from '../support/central-process';
+import { buildTestPage, removeDir, serveStatic, watchPage } from './shell-harness';
 import {
   approveStation,
   closeStation,
@@ -20,6 +23,7 @@ import {
   type StationPage,
 } from './station-harness';
 
+const TOKEN = 'station-judge-operator-token';
 let hall: Hall;
 let station: StationPage;
 let page: Page;
@@ -50,7 +54,7 @@ async function timeAttempt(): Promise<void> {
 const afterLock = () => page.clock.fastForward(1000);
 
 beforeAll(async () => {
-  hall = await openHall('station-judge-operator-token');
+  hall = await openHall(TOKEN);
   await hall.ask('contest.configured', { settings: SETTINGS });
   await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
   for (let n = 1; n <= 3; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
@@ -280,6 +284,25 @@ describe('the station’s keys and phones', () => {
     expect(await page.locator('.st-qr-link').textContent()).toBe(`${hall.central.url}/timer?m=s1&k=4321`);
     await shoot(page, 'dialog-qr-en');
     await page.keyboard.press('Escape');
+  });
+
+  it('serves its camera live to an operator who watches the station', async () => {
+    const built = await buildTestPage('camera-page.html');
+    renameSync(join(built, 'camera-page.html'), join(built, 'index.html'));
+    const served = await serveStatic(built);
+    const viewer = await hall.browser.newPage();
+    const problems = await watchPage(viewer);
+    try {
+      const query = new URLSearchParams({ central: hall.central.url, token: TOKEN, single: 's1' });
+      await viewer.goto(`${served.origin}/?${query}#viewer`);
+      const width = () => viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.videoWidth).catch(() => 0);
+      await expect.poll(width, { timeout: 10_000 }).toBe(1280);
+      expect(problems).toEqual([]);
+    } finally {
+      await viewer.close();
+      await served.close();
+      removeDir(built);
+    }
   });
 
   it('warns while the window is not in front', async () => {

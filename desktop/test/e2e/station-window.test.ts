@@ -1,6 +1,10 @@
 // The judge control window in real Chromium against a real central on 127.0.0.1: the
 // station pairs with the join code, times attempts with its keys, answers phone readings
 // and feeds its monitor. The operator and a timekeeper phone are scripted clients over ws.
+import { execFileSync } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testCompetitor, testSettings } from '@velto/protocol/testing';
 import { fakeRecord } from '../fake-bridge';
@@ -20,10 +24,11 @@ import {
   type StationPage,
 } from './station-harness';
 
+const TOKEN = 'station-window-operator-token';
 let hall: Hall;
 
 beforeAll(async () => {
-  hall = await openHall('station-window-operator-token');
+  hall = await openHall(TOKEN);
   await hall.ask('contest.configured', { settings: testSettings({ name: 'Pokal Velto', flightsTotal: 6 }) });
   await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }, { id: 's2', name: '2' }] });
   for (let n = 1; n <= 4; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
@@ -148,5 +153,34 @@ describe('the judge window against a real central', () => {
     expect(await other.page.locator('[data-banner="stopped"]').textContent()).toMatch(/^The central refused this device \((device|close)\/[a-z0-9-]+\)\. Check the join code\.Connect to the central$/);
     await shoot(other.page, 'banner-stopped-en');
     await closeStation(other);
+  });
+
+  it('films an attempt from START to the tail after STOP and copies one WebM to the central', async () => {
+    const filming = await openStation(hall, stationConfig(hall, { name: 'Mesto 2' }));
+    const { page } = filming;
+    await approveStation(hall, page, 's2');
+    await page.locator('.st-name').waitFor();
+    await page.locator('.st-camera video').waitFor();
+    await press(page, 'Space', 1000);
+    // The camera delivers its pictures in real time.
+    await new Promise((r) => setTimeout(r, 1500));
+    await press(page, 'Space');
+    await press(page, 'Enter');
+    await page.clock.fastForward(3500);
+    await expect.poll(async () => (await fakeRecord(page)).uploads, { timeout: 10_000 }).toEqual([200]);
+    const answer = await fetch(`${hall.central.url}/api/recordings?competitorId=c2`, { headers: { authorization: `Bearer ${TOKEN}` } });
+    const { recordings } = (await answer.json()) as { recordings: { id: string; stationId: string; flightIndex: number; attemptIndex: number; size: number }[] };
+    expect(recordings).toHaveLength(1);
+    expect(recordings[0]).toMatchObject({ stationId: 's2', flightIndex: 0, attemptIndex: 0 });
+    const file = await fetch(`${hall.central.url}/api/recordings/${recordings[0].id}/file`, { headers: { authorization: `Bearer ${TOKEN}` } });
+    const path = join(tmpdir(), `velto-recording-${recordings[0].id}.webm`);
+    writeFileSync(path, Buffer.from(await file.arrayBuffer()));
+    const probe = JSON.parse(
+      execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'json', path]).toString(),
+    ) as { streams: { codec_name: string; width: number; height: number }[] };
+    rmSync(path, { force: true });
+    expect(probe.streams[0].codec_name).toMatch(/^vp[89]$/);
+    expect([probe.streams[0].width, probe.streams[0].height]).toEqual([1280, 720]);
+    await closeStation(filming);
   });
 });
