@@ -139,36 +139,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
 
   const run = (type: string, payload: unknown) => void central.service.run(type, payload, operator);
   const state = () => central.service.state;
-
-  const fly = (competitorId: string, stationId: string, plan: SeedOptions['plan']) => {
-    const round = state().round!;
-    const perRound = state().settings!.flightsPerRound;
-    for (;;) {
-      const flightIndex = currentFlightIndex(state(), competitorId);
-      if (flightIndex === null || Math.floor(flightIndex / perRound) + 1 !== round.number) return;
-      const base = { competitorId, flightIndex, stationId };
-      const step = plan(competitorId, flightIndex);
-      if (step.kind === 'valid') {
-        const device = step.deviceReadings ? { deviceReadings: step.deviceReadings } : {};
-        run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings, ...device });
-      }
-      else if (step.kind === 'zero') {
-        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'collision_model' });
-        run('attempt.decided', { competitorId, flightIndex, decision: 'retry' });
-        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'part_detached' });
-      } else {
-        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'collision_person', readings: step.readings });
-        run('attempt.decided', { competitorId, flightIndex, decision: step.kind === 'keep' ? 'keep_time' : 'retry' });
-        if (step.kind === 'retry') run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings.map((r) => r + 120) });
-      }
-    }
-  };
-
-  const flyWave = (plan: SeedOptions['plan'], approve: boolean) => {
-    run('wave.started', {});
-    for (const a of state().round!.wave!.assignments) fly(a.competitorId, a.stationId, plan);
-    if (approve) run('wave.approved', { wave: state().round!.wave!.number });
-  };
+  const seeder = contestSeeder(run, state);
 
   return {
     root,
@@ -184,21 +155,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
     opened,
     run,
     state,
-    seed(seed) {
-      run('contest.configured', { settings: { year: 2026, ...seed.settings } });
-      run('stations.set', { stations: seed.stations });
-      for (const competitor of seed.competitors) run('competitor.upserted', { competitor });
-      for (const person of seed.staff ?? []) run('staff.upserted', { person });
-      for (let round = 1; round <= seed.rounds; round++) {
-        run('round.started', { round });
-        while (state().round!.queue.waiting.length > 0) flyWave(seed.plan, true);
-        run('round.finished', { round });
-      }
-      if (seed.waves) {
-        run('round.started', { round: seed.rounds + 1 });
-        for (let w = 1; w <= seed.waves; w++) flyWave(seed.plan, w < seed.waves);
-      }
-    },
+    seed: seeder,
     async uploadMedia(type, body) {
       const res = await fetch(`${central.url}/api/media`, {
         method: 'POST',
@@ -253,4 +210,56 @@ export function pdfPages(path: string, name: string, dpi = 70): string[] {
 
 export function readBytes(path: string): Buffer {
   return readFileSync(path);
+}
+
+/**
+ * Seeds a contest through the central's own commands, as an operator sends them: settings,
+ * stations, people, then rounds flown wave by wave with the plan's attempts.
+ */
+export function contestSeeder(run: (type: string, payload: unknown) => void, state: () => ContestState): (seed: SeedOptions) => void {
+  const fly = (competitorId: string, stationId: string, plan: SeedOptions['plan']) => {
+    const round = state().round!;
+    const perRound = state().settings!.flightsPerRound;
+    for (;;) {
+      const flightIndex = currentFlightIndex(state(), competitorId);
+      if (flightIndex === null || Math.floor(flightIndex / perRound) + 1 !== round.number) return;
+      const base = { competitorId, flightIndex, stationId };
+      const step = plan(competitorId, flightIndex);
+      if (step.kind === 'valid') {
+        const device = step.deviceReadings ? { deviceReadings: step.deviceReadings } : {};
+        run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings, ...device });
+      }
+      else if (step.kind === 'zero') {
+        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'collision_model' });
+        run('attempt.decided', { competitorId, flightIndex, decision: 'retry' });
+        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'part_detached' });
+      } else {
+        run('attempt.recorded', { ...base, outcome: 'unsuccessful', reason: 'collision_person', readings: step.readings });
+        run('attempt.decided', { competitorId, flightIndex, decision: step.kind === 'keep' ? 'keep_time' : 'retry' });
+        if (step.kind === 'retry') run('attempt.recorded', { ...base, outcome: 'valid', readings: step.readings.map((r) => r + 120) });
+      }
+    }
+  };
+
+  const flyWave = (plan: SeedOptions['plan'], approve: boolean) => {
+    run('wave.started', {});
+    for (const a of state().round!.wave!.assignments) fly(a.competitorId, a.stationId, plan);
+    if (approve) run('wave.approved', { wave: state().round!.wave!.number });
+  };
+
+  return (seed) => {
+    run('contest.configured', { settings: { year: 2026, ...seed.settings } });
+    run('stations.set', { stations: seed.stations });
+    for (const competitor of seed.competitors) run('competitor.upserted', { competitor });
+    for (const person of seed.staff ?? []) run('staff.upserted', { person });
+    for (let round = 1; round <= seed.rounds; round++) {
+      run('round.started', { round });
+      while (state().round!.queue.waiting.length > 0) flyWave(seed.plan, true);
+      run('round.finished', { round });
+    }
+    if (seed.waves) {
+      run('round.started', { round: seed.rounds + 1 });
+      for (let w = 1; w <= seed.waves; w++) flyWave(seed.plan, w < seed.waves);
+    }
+  };
 }

@@ -23,7 +23,11 @@ export const RoPill: ComponentType = Empty;
 /** The registration site's publishing card beside the results table. */
 export const RoPublishCard: ComponentType = Empty;
 /** The printouts section. */
-export const PrintSection: ComponentType = Empty;
+export { PrintSection } from './PrintSection';
+/** The registration site's final-results button of the printouts tab; it shows only while the contest is linked. */
+export const RoFinalButton: ComponentType = Empty;
+/** The offline results-file button of the printouts tab. */
+export const RoSaveFileButton: ComponentType = Empty;
 /** The flight dialog of the results tab. */
 export const FlightDialog: ComponentType<FlightDialogProps> = Empty;
 /** The site's start card of a contest without settings; its manual choice shows the form. Null: the form at once. */
