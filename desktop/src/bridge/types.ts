@@ -16,7 +16,7 @@ export interface RoLink {
 
 export interface RostraSettings {
   url: string;
-  clubs: { name: string; country: string }[];
+  clubs: { name: string; country: string | null }[];
   live: boolean;
   dbPath: string | null;
   key: string | null;
@@ -200,7 +200,7 @@ export interface RoInfo {
   competition: unknown | null;
   registrations: unknown[];
   lastImport: string | null;
-  clubs: { name: string; country: string }[];
+  clubs: { name: string; country: string | null }[];
 }
 
 export interface RoSetArgs {
@@ -213,13 +213,29 @@ export type RoImportResult =
   | { ok: true; competition: unknown; registrations: unknown[]; helpers: unknown[] }
   | { ok: false; error: string };
 
-export type RoLogosResult =
-  | { ok: true; organizer: unknown; sponsors: unknown[]; failed: unknown }
-  | { ok: false; error: string };
+/**
+ * A logo downloaded from the registration site: `name` is "organizer" or the
+ * sponsor's name, `type` the lower-case media type, `data` the image's bytes
+ * in base64 (bridge answers travel as JSON).
+ */
+export interface RoImage {
+  name: string;
+  type: string;
+  data: string;
+}
+
+/** The logos of a competition: what arrived, and how many did not. */
+export interface RoLogos {
+  organizer: RoImage | null;
+  sponsors: RoImage[];
+  failed: number;
+}
+
+export type RoLogosResult = ({ ok: true } & RoLogos) | { ok: false; error: string };
 
 export type RoOpenFileResult =
   | { ok: false; error: 'cancel' | 'bad-file' }
-  | { ok: true; competition: unknown; registrations: unknown[]; helpers: unknown[]; logos: unknown };
+  | { ok: true; competition: unknown; registrations: unknown[]; helpers: unknown[]; logos: RoLogos };
 
 export interface NewContestArgs {
   discipline: string;

@@ -196,6 +196,8 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   modules.registerRostra?.(
     buildSiteContext({
       config,
+      registry,
+      dialogs,
       central,
       encryptKey: (key) => encryptKey(key),
       decryptKey: (stored) => decryptKey(stored),

@@ -24,6 +24,8 @@ function context(options: { dbPath?: string | null; state?: unknown; rendered?: 
   const rendered = options.rendered ?? [];
   const ctx = buildSiteContext({
     config,
+    registry: { handle: () => undefined },
+    dialogs: { openFile: async () => null, saveFile: async () => null },
     central: { central: options.state === undefined ? null : { service: { state: options.state } } },
     encryptKey,
     decryptKey,

@@ -1,6 +1,8 @@
 import { hasFaiResults, type ContestState } from '@velto/protocol';
 import type { PrintRequest } from '../../bridge';
+import type { BridgeRegistry } from '../bridge/registry';
 import type { ConfigStore } from '../config/config-store';
+import type { Dialogs } from '../platform/types';
 import { linkOf, linkPatch, type RoClub, type RoCompetition, type RoRegistration, type RoSettings } from '../rostra/link';
 
 /** The registration-site link of the current contest file, with its key readable. */
@@ -35,7 +37,14 @@ export interface RenderedPdf {
 /** What the registration-site link gets of the host at start-up. */
 export interface SiteContext {
   settings(): SiteSettings;
-  save(patch: SitePatch): void;
+  /** Stores a change of the link of `path` (the current contest file unless given). */
+  save(patch: SitePatch, path?: string | null): void;
+  /** The contest file the central runs on, or null before the first start. */
+  currentFile(): string | null;
+  /** Where the link registers its channels. */
+  registry: Pick<BridgeRegistry, 'handle'>;
+  /** The open and save dialogs of the site's files. */
+  dialogs: Dialogs;
   state(): ContestState | null;
   contestName(): string;
   finalPdfs(): Promise<RenderedPdf[]>;
@@ -43,6 +52,8 @@ export interface SiteContext {
 
 export interface SiteContextDeps {
   config: ConfigStore;
+  registry: Pick<BridgeRegistry, 'handle'>;
+  dialogs: Dialogs;
   central: { readonly central: { service: { readonly state: unknown } } | null };
   encryptKey: (key: string) => string | null;
   decryptKey: (stored: string | null) => string | null;
@@ -74,8 +85,12 @@ export function buildSiteContext(deps: SiteContextDeps): SiteContext {
       };
     },
 
-    save: (patch) => {
-      const dbPath = deps.config.get().central.dbPath;
+    currentFile: () => deps.config.get().central.dbPath,
+    registry: deps.registry,
+    dialogs: deps.dialogs,
+
+    save: (patch, path) => {
+      const dbPath = path === undefined ? deps.config.get().central.dbPath : path;
       if (!dbPath) {
         const shared: { url?: string; clubs?: RoClub[] } = {};
         if (patch.url !== undefined) shared.url = patch.url;

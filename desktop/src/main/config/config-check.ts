@@ -59,7 +59,7 @@ const CONFIG_SHAPE: Section = {
     stream: { url: text, key: textOrNull, quality: oneOf('720p', '1080p') },
     rostra: {
       url: text,
-      clubs: list((c) => isPlainObject(c) && typeof c.name === 'string' && typeof c.country === 'string'),
+      clubs: list((c) => isPlainObject(c) && typeof c.name === 'string' && textOrNull(c.country)),
       live: (v) => typeof v === 'boolean',
       dbPath: textOrNull,
       key: textOrNull,

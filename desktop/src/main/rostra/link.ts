@@ -26,7 +26,8 @@ export interface RoRegistration {
 /** A club of the registration site's club list. */
 export interface RoClub {
   name: string;
-  country: string;
+  /** Two capital letters, or null when the site gave none that fits. */
+  country: string | null;
 }
 
 /** The registration-site link of one contest file. */
