@@ -4,17 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryStorage, VeltoClient, type WebSocketConstructor } from '@velto/client';
+import type { VeltoClient } from '@velto/client';
 import { testSettings } from '@velto/protocol/testing';
-import { startCentral, type CentralHandle } from '@velto/server';
+import type { CentralHandle } from '@velto/server';
 import { until } from '../support/central-process';
+import { startPagesCentral, type PagesCentral } from '../support/pages-central';
 import { buildTestPage, CHROMIUM, removeDir, watchPage } from './shell-harness';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const OUTPUT = join(here, 'output');
-const OPERATOR_TOKEN = 'camera-test-operator-token';
 const STATIONS = [
   { id: 's1', name: 'A' },
   { id: 's2', name: 'B' },
@@ -23,6 +22,7 @@ const STATIONS = [
 
 let out: string;
 let dir: string;
+let served: PagesCentral;
 let central: CentralHandle;
 let operator: VeltoClient;
 let browser: Browser;
@@ -34,15 +34,13 @@ beforeAll(async () => {
   out = await buildTestPage('camera-page.html');
   renameSync(join(out, 'camera-page.html'), join(out, 'index.html'));
   dir = mkdtempSync(join(tmpdir(), 'velto-camera-'));
-  central = await startCentral({ dbPath: join(dir, 'contest.velto'), operatorToken: OPERATOR_TOKEN, port: 0, host: '127.0.0.1', discovery: false, staticDir: out });
-  operator = new VeltoClient({ url: central.url, role: 'operator', name: 'Operator', token: OPERATOR_TOKEN, storage: new MemoryStorage(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  served = await startPagesCentral(out);
+  ({ central, operator } = served);
   operator.on('devices', ({ devices }) => {
     for (const d of devices) if (d.status === 'pending') pending.add(d.id);
   });
-  operator.start();
-  await until(() => operator.status === 'online', 'operator online');
-  await operator.request('contest.configured', { settings: testSettings({ name: 'Camera Cup' }) });
-  await operator.request('stations.set', { stations: STATIONS });
+  await served.ask('contest.configured', { settings: testSettings({ name: 'Camera Cup' }) });
+  await served.ask('stations.set', { stations: STATIONS });
   browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -53,8 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  operator?.stop();
-  await central?.close();
+  await served?.close();
   removeDir(out);
   if (dir) rmSync(dir, { recursive: true, force: true });
 });

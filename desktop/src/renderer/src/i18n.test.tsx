@@ -24,7 +24,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['reason.', ['collision_person', 'collision_model', 'part_detached']],
   ['tk.', ['title', 'local', 'phone', 'waiting', 'official', 'diff', 'titleInfo']],
   ['swatch.', ['title', 'n', 'aria', 'fromLaptop', 'fromPhone', 'fromLaptopNoPhone', 'edited', 'unchanged', 'warn', 'disputed', 'hint', 'fix', 'fixTitle', 'fixBody', 'tooLong']],
-  ['flights.', ['title', 'total']],
+  ['flights.', ['title', 'total', 'totalOf']],
   ['focus.', ['lost']],
   ['triggers.', ['title', 'add', 'press', 'hint']],
   ['monitor.', ['waiting', 'station', 'landed', 'review', 'next']],
@@ -40,7 +40,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.lic.', ['title', 'body', 'open', 'source']],
   ['op.file.', ['title', 'new', 'open', 'running', 'newTitle', 'newBody', 'copy', 'create']],
   ['cam.', ['title', 'device', 'default', 'none', 'error', 'uploads', 'refused', 'toTv', 'offTv', 'onTv', 'toTvMain', 'full', 'layout.grid', 'layout.focus', 'recordings', 'noRec', 'view', 'isOnTv']],
-  ['live.', ['autoScroll', 'autoScrollHint']],
+  ['live.', ['autoScroll', 'autoScrollHint', 'credit']],
   ['dev.', ['laptop', 'timekeeper', 'online', 'offline']],
   ['voice.', ['next', 'call', 'change']],
   ['op.nav.', ['contest', 'competitors', 'queue', 'results', 'settings', 'printouts']],
@@ -74,6 +74,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'btn.keepTime': ['t'],
   'cam.error': ['e'],
   'cam.full': ['n'],
+  'flights.totalOf': ['n'],
   'cam.onTv': ['n'],
   'cam.uploads': ['pending', 'uploaded'],
   'cam.refused': ['n'],
@@ -213,9 +214,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 650 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(650);
-    expect(new Set(ALL_KEYS).size).toBe(650);
+  it('the key list has 652 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(652);
+    expect(new Set(ALL_KEYS).size).toBe(652);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
