@@ -26,7 +26,8 @@ const SCREENS: { name: string; address: string; host: boolean; bar?: false }[] =
   { name: 'operator', address: '/#/central', host: true },
   { name: 'station', address: '/#/station', host: true },
   { name: 'monitor', address: '/#/monitor', host: true },
-  { name: 'live', address: '/live/A-004', host: false },
+  // Without a central the live page shows only its connecting line, on the theme's background.
+  { name: 'live', address: '/live/A-004', host: false, bar: false },
   // The phone's join screen has no banner; its header comes once the phone has joined.
   { name: 'timer', address: '/timer?m=1', host: false, bar: false },
 ];

@@ -30,7 +30,7 @@ export function LiveResults() {
 
   if (!state || !settings || !lists) {
     return (
-      <div className="live live-connecting" data-screen="live">
+      <div className="live live-connecting" data-screen="live" data-target={page.target}>
         {t('tv.connecting')}
       </div>
     );
@@ -42,7 +42,7 @@ export function LiveResults() {
     });
   };
   return (
-    <div className="live" data-screen="live" data-page={page.kind}>
+    <div className="live" data-screen="live" data-page={page.kind} data-target={page.target}>
       <Spotlight state={state} />
       <Header state={state} t={t} />
       <main className="live-main">
