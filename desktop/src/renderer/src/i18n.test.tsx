@@ -244,9 +244,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('70 keys take placeholders, all from the known names', () => {
+  it('71 keys take placeholders, all from the known names', () => {
     const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(70);
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(71);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 
