@@ -324,7 +324,7 @@ describe('the TV page in the hall', () => {
     const grid = await openTv();
     await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
     // A station whose picture has not come shows the connecting text under its bar.
-    await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezujem s centralo …');
+    await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezovanje s centralo …');
     await expect
       .poll(() => grid.page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0)), { timeout: 20_000 })
       .toEqual([true, true]);
