@@ -162,5 +162,44 @@ function measure(name: string, log: { events: ContestEvent[]; state: ContestStat
   console.log(`  ratio replay / JSON.parse = ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${met})`);
 }
 
+/**
+ * The cost of one live event, as the central and every client pay it: the
+ * events of ten waves of the second round, applied one by one outside a
+ * replay, on a contest whose first round everybody has flown.
+ */
+function livePerEventMicros(competitorCount: number): number {
+  const s = contestScenario({ freeze: false, settings: { timekeepers: 2 }, stations: 8, competitors: competitors(competitorCount) });
+  s.startRound();
+  while (s.state.round!.queue.waiting.length > 0) flyWave(s);
+  s.finishRound();
+  s.startRound();
+  const start = s.events.length;
+  for (let wave = 0; wave < 10; wave++) flyWave(s);
+  const live = s.events.slice(start);
+  const base = replay(s.events.slice(0, start));
+  let rounds = 0;
+  const started = performance.now();
+  while (performance.now() - started < 1000 || rounds < 3) {
+    let state = base;
+    for (const event of live) state = applyEvent(state, event);
+    rounds++;
+  }
+  return ((performance.now() - started) / rounds / live.length) * 1000;
+}
+
+function flyWave(s: ContestScenario): void {
+  s.startWave().announce();
+  for (const { competitorId } of s.state.round!.wave!.assignments) flyCompetitor(s, competitorId, 0);
+  for (const review of pendingReviews(s.state)) s.accept(review.competitorId, review.flightIndex, review.attemptIndex as 0 | 1);
+  s.approveWave();
+}
+
 measure('realistic contest', realisticLog());
 measure('synthetic log', syntheticLog());
+
+const LIVE_TARGET_RATIO = 2;
+const small = livePerEventMicros(200);
+const large = livePerEventMicros(2000);
+const liveRatio = large / small;
+console.log(`live event: ${small.toFixed(1)} µs at 200 competitors, ${large.toFixed(1)} µs at 2,000`);
+console.log(`  ratio 2,000 / 200 = ${liveRatio.toFixed(2)}x (target ≤ ${LIVE_TARGET_RATIO}x: ${liveRatio <= LIVE_TARGET_RATIO ? 'met' : 'NOT met'})`);

@@ -55,13 +55,26 @@ export function inAnyBatch(): boolean {
   return batch !== null;
 }
 
+/**
+ * A shallow copy of `map` without `skip`. A loop over the keys copies a map of
+ * a few hundred or thousand ids about twice as fast as object spread, which
+ * matters because every live event copies the maps it changes.
+ */
+function copyOf<V>(map: Readonly<IdMap<V>>, skip?: string): IdMap<V> {
+  const copy: IdMap<V> = {};
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key !== skip) defineEntry(copy, key, map[key]);
+  }
+  return copy;
+}
+
 /** The map with `key` set to `value`; the given map is not changed unless the current batch made it. */
 export function withEntry<V>(map: Readonly<IdMap<V>>, key: string, value: V): IdMap<V> {
-  if (ownedByBatch(map)) {
-    defineEntry(map as IdMap<V>, key, value);
-    return map as IdMap<V>;
-  }
-  return adopt({ ...map, [key]: value });
+  const target = ownedByBatch(map) ? (map as IdMap<V>) : adopt(copyOf(map));
+  defineEntry(target, key, value);
+  return target;
 }
 
 /** The map without `key`; the given map is not changed unless the current batch made it. */
@@ -71,8 +84,7 @@ export function withoutEntry<V>(map: Readonly<IdMap<V>>, key: string): IdMap<V> 
     delete (map as IdMap<V>)[key];
     return map as IdMap<V>;
   }
-  const { [key]: _removed, ...rest } = map;
-  return adopt(rest);
+  return adopt(copyOf(map, key));
 }
 
 /** A new map from entries, with every key as an own data property. */
