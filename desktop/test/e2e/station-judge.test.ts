@@ -155,7 +155,7 @@ describe('timing at the judge window', () => {
     // The operator records the same flight first; the station does not hear of it yet.
     await hall.ask('attempt.recorded', { competitorId: 'c1', flightIndex: 1, stationId: 's1', outcome: 'valid', readings: [2500] });
     await press(page, 'Enter');
-    await page.locator('.st-strip-new[data-flight="1"]').waitFor();
+    await page.locator('.st-flights .flight-box[data-flight="1"] .flight-badge-new').waitFor();
     await new Promise((r) => setTimeout(r, 300));
     hold = false;
     for (const send of held.splice(0)) send();
@@ -163,7 +163,7 @@ describe('timing at the judge window', () => {
     expect(await page.locator('[data-banner="rejected"] span').textContent()).toBe(
       "The central refused an entry from this station: attempt/wrong-flight – the competitor's current flight is 2. Check the flight with the operator.",
     );
-    expect(await page.locator('.st-strip-new').count()).toBe(0);
+    expect(await page.locator('.st-flights .flight-badge-new').count()).toBe(0);
     await shoot(page, 'banner-rejected-en');
     await page.locator('[data-banner="rejected"]').getByRole('button', { name: 'OK' }).click();
     expect(await page.locator('[data-banner="rejected"]').count()).toBe(0);
@@ -212,6 +212,14 @@ describe('handheld stopwatches', () => {
     await page.keyboard.press('Escape');
     expect(await second.inputValue()).toBe('26.24');
     expect(await page.locator('.ui-dialog').count()).toBe(0);
+    // A reading longer than the central takes stays at the field.
+    await first.fill('400000');
+    expect(await first.inputValue()).toBe('4000.00');
+    expect(await page.locator('.st-swatch [data-field="1"] .st-swatch-note').textContent()).toBe('Reading too long – at most 3600.00 s.');
+    await shoot(page, 'handheld-too-long-en');
+    await second.press('Enter');
+    await page.clock.fastForward(100);
+    expect(await phaseOf(page)).toBe('stopped');
     await first.fill('2345');
     await second.fill('2350');
     await second.press('Enter');
@@ -249,7 +257,7 @@ describe('handheld stopwatches', () => {
     await expect.poll(async () => (await newEvents(seq, 'attempt.undone')).map((e) => e.payload)).toEqual([{ competitorId: 'c1', flightIndex: 2 }]);
     await expect.poll(() => page.locator('.st-chip-current').textContent()).toBe('Start 3/6');
     // The flight is empty again: it no longer carries the new-time mark.
-    expect(await page.locator('.st-strip-new').count()).toBe(0);
+    expect(await page.locator('.st-flights .flight-badge-new').count()).toBe(0);
   });
 });
 

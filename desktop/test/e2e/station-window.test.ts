@@ -77,7 +77,7 @@ describe('the judge window against a real central', () => {
     const recorded = (await hall.events()).find((e) => e.type === 'attempt.recorded')!;
     expect(JSON.stringify(recorded.payload)).toBe('{"competitorId":"c1","flightIndex":0,"stationId":"s1","outcome":"valid","readings":[2624]}');
     expect(recorded.actor.deviceId).toBe(stationDevice);
-    await expect.poll(() => page.locator('.st-strip-new').getAttribute('data-flight')).toBe('0');
+    await expect.poll(() => page.locator('.st-flights .flight-box:has(.flight-badge-new)').getAttribute('data-flight')).toBe('0');
   });
 
   it('answers a phone reading with a receipt: taken while running, refused while idle', async () => {

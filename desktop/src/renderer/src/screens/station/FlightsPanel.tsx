@@ -2,9 +2,10 @@ import type { Hundredths } from '@velto/core';
 import { useState } from 'react';
 import { Button } from '../../components/Button';
 import { Dialog } from '../../components/Dialog';
+import { FlightStrip } from '../../components/FlightStrip';
 import { Panel } from '../../components/Panel';
 import { useT } from '../../i18n';
-import { fmtHundredths, fmtTenths } from '../../lib';
+import { fmtHundredths } from '../../lib';
 import type { StationModel } from '../../useStation';
 import { bestOf, lastHandheldAttempt, parseStopwatch, tooLong, type HandheldAttempt } from './rules';
 
@@ -21,32 +22,18 @@ export interface FlightsPanelProps {
 export function FlightsPanel({ m, language, onUndo, onCorrect }: FlightsPanelProps) {
   const t = useT();
   const { ctx } = m;
-  const best = new Set(bestOf(ctx.times));
   const handheld = lastHandheldAttempt(m.state, ctx);
-  const rounds = Math.ceil(ctx.times.length / ctx.flightsPerRound);
   return (
     <Panel title={t('flights.title')} className="st-flights">
-      <div className="st-strip">
-        {Array.from({ length: rounds }, (_, round) => (
-          <div key={round} className="st-strip-round">
-            {ctx.times.slice(round * ctx.flightsPerRound, (round + 1) * ctx.flightsPerRound).map((time, i) => {
-              const index = round * ctx.flightsPerRound + i;
-              const classes = [
-                'st-strip-box',
-                best.has(index) ? 'st-strip-best' : '',
-                index === ctx.flightIndex ? 'st-strip-current' : '',
-                index === m.newIndex ? 'st-strip-new' : '',
-              ].filter(Boolean);
-              return (
-                <span key={index} className={classes.join(' ')} data-flight={index}>
-                  {index === m.newIndex ? <span className="st-strip-badge">NOVO</span> : null}
-                  <span className="num">{time === null ? '' : fmtTenths(time, language)}</span>
-                </span>
-              );
-            })}
-          </div>
-        ))}
-      </div>
+      <FlightStrip
+        times={ctx.times}
+        bestIndices={bestOf(ctx.times)}
+        current={ctx.flightIndex}
+        newIndex={m.newIndex}
+        flightsPerRound={ctx.flightsPerRound}
+        language={language}
+        labels={{ new: 'NOVO', review: '?' }}
+      />
       {ctx.canUndo !== null && ctx.competitor !== null ? (
         <div className="st-flight-actions">
           <Button small variant="danger" onClick={onUndo}>
