@@ -88,7 +88,6 @@ function usePhoneClient(station: string | null, code: string | null) {
   const [device, setDevice] = useState<DeviceInfo | null>(null);
   const [outbox, setOutbox] = useState(0);
   const [refusal, setRefusal] = useState<string | null>(null);
-  const [rtc, setRtc] = useState<{ signal: unknown } | null>(null);
 
   useEffect(() => {
     const stored = browserStorage.get(PHONE_NAME_KEY);
@@ -109,7 +108,6 @@ function usePhoneClient(station: string | null, code: string | null) {
       c.on('state', setState),
       c.on('device', setDevice),
       c.on('outbox', setOutbox),
-      c.on('rtc', (message) => setRtc({ signal: message.signal })),
     ];
     setClient(c);
     setOutbox(c.outbox.length);
@@ -120,7 +118,7 @@ function usePhoneClient(station: string | null, code: string | null) {
     };
   }, [station, code]);
 
-  return { client, status, state, device, outbox, refusal, rtc };
+  return { client, status, state, device, outbox, refusal };
 }
 
 type WakeLock = 'on' | 'unsupported' | null;
@@ -152,7 +150,7 @@ function vibrate(pattern: number | readonly number[]): void {
 }
 
 function TimerScreen({ station, code }: { station: string | null; code: string | null }) {
-  const { client, status, state, device, outbox, refusal, rtc } = usePhoneClient(station, code);
+  const { client, status, state, device, outbox, refusal } = usePhoneClient(station, code);
   const settings = state?.settings ?? null;
   const language = settings?.tv.language ?? browserLanguage();
   const t = useMemo(() => translator(language), [language]);
@@ -166,11 +164,15 @@ function TimerScreen({ station, code }: { station: string | null; code: string |
   const pointers = useRef(new Set<number>());
   const wake = useWakeLock(status === 'online');
 
-  useEffect(() => {
-    if (!rtc) return;
-    const receipt = receiptFor(rtc.signal, sentRef.current);
-    if (receipt !== null) setSent((last) => (last && last.readingId === sentRef.current ? { ...last, receipt } : last));
-  }, [rtc]);
+  // Every signal is looked at as it arrives, so two in one moment cannot hide a receipt.
+  useEffect(
+    () =>
+      client?.on('rtc', ({ signal }) => {
+        const receipt = receiptFor(signal, sentRef.current);
+        if (receipt !== null) setSent((last) => (last && last.readingId === sentRef.current ? { ...last, receipt } : last));
+      }),
+    [client],
+  );
 
   const running = watch.phase === 'running';
   useEffect(() => {
