@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 import { MemoryStorage, VeltoClient, type WebSocketConstructor } from '@velto/client';
 import { answerReading, initialStopwatch, stationContext, stopwatchReducer, type StopwatchAction, type StopwatchState, type TimekeeperSlot } from '@velto/station';
 import { testCompetitor, testSettings, testStations } from '@velto/protocol/testing';
+import { startCentral } from '@velto/server';
 import { startCentralProcess, until, type CentralProcess } from '../support/central-process';
 import { buildPages, launchChromium, removeDir, watchPage } from './shell-harness';
 
@@ -358,6 +359,37 @@ describe('the phone page', () => {
     expect(await page.evaluate(() => [localStorage.getItem('velto.phone.name'), localStorage.getItem('velto.phone.deviceId')])).toEqual(['Spare phone', deviceId]);
     expect(problems).toEqual([]);
     await phone.context.close();
+  });
+
+  it('after a refused hello, Reconnect asks for the name again instead of locking the phone out', async () => {
+    // A central of its own that waits only briefly for a valid hello.
+    const quick = await startCentral({
+      dbPath: join(dataDir!, 'quick.velto'),
+      operatorToken: OPERATOR_TOKEN,
+      joinCode: JOIN_CODE,
+      port: 0,
+      host: '127.0.0.1',
+      discovery: false,
+      staticDir: pagesDir!,
+      helloTimeoutMs: 300,
+    });
+    const context = await browser!.newContext({ ...PHONE, locale: 'en-GB' });
+    try {
+      const page = await context.newPage();
+      const problems = await watchPage(page);
+      // A station id longer than the central accepts makes the hello itself invalid.
+      await page.goto(`http://${HOST}:${quick.port}/timer?m=${'s'.repeat(65)}&k=${JOIN_CODE}`);
+      await joinAs(page, 'Vida');
+      await page.locator('.phone-box-red').waitFor();
+      expect(await page.locator('.phone-box-red').innerText()).toContain('(command/invalid)');
+      await page.getByRole('button', { name: 'Reconnect' }).click();
+      await page.locator('.phone-join-form input').waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('velto.phone.name'))).toBeNull();
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      await quick.close();
+    }
   });
 
   it.each([
