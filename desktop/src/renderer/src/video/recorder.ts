@@ -25,6 +25,22 @@ export const RECORDING_STOP_BYTES = CENTRAL_MAX_BYTES - 16 * 1024 * 1024;
 export const RECORDING_STOP_MS = CENTRAL_MAX_MS - 60_000;
 
 type RecorderConstructor = new (stream: MediaStream, options?: MediaRecorderOptions) => MediaRecorder;
+type RecorderClass = RecorderConstructor & { isTypeSupported(type: string): boolean };
+
+/** Where a recording stops by itself, and the most it may ever hand on. */
+export interface RecordingLimits {
+  stopBytes: number;
+  maxBytes: number;
+  stopMs: number;
+  maxMs: number;
+}
+
+export const RECORDING_LIMITS: Readonly<RecordingLimits> = Object.freeze({
+  stopBytes: RECORDING_STOP_BYTES,
+  maxBytes: CENTRAL_MAX_BYTES,
+  stopMs: RECORDING_STOP_MS,
+  maxMs: CENTRAL_MAX_MS,
+});
 
 /** The recorder options in the order they are tried: the supported WebM types, then the defaults. */
 export function recorderOptions(isTypeSupported: (type: string) => boolean): (MediaRecorderOptions | null)[] {
@@ -39,7 +55,7 @@ export function recorderOptions(isTypeSupported: (type: string) => boolean): (Me
 }
 
 /** A recorder of the stream with the first options that work; null, with a warning naming every failure, when none does. */
-export function createRecorder(stream: MediaStream, Recorder: RecorderConstructor & { isTypeSupported(type: string): boolean } = MediaRecorder): MediaRecorder | null {
+export function createRecorder(stream: MediaStream, Recorder: RecorderClass = MediaRecorder): MediaRecorder | null {
   const failures: string[] = [];
   for (const options of recorderOptions((type) => Recorder.isTypeSupported(type))) {
     try {
@@ -67,8 +83,15 @@ export interface Recording {
  * unless it came out empty; `onEnd` is told when the recording is over for whatever reason
  * (stopped, the camera gone, the limits reached). Null when no recorder could be made.
  */
-export function startRecording(stream: MediaStream, meta: RecordingStart, onDone: RecordingDone, onEnd: (recording: Recording) => void): Recording | null {
-  const recorder = createRecorder(stream);
+export function startRecording(
+  stream: MediaStream,
+  meta: RecordingStart,
+  onDone: RecordingDone,
+  onEnd: (recording: Recording) => void,
+  limits: RecordingLimits = RECORDING_LIMITS,
+  Recorder: RecorderClass = MediaRecorder,
+): Recording | null {
+  const recorder = createRecorder(stream, Recorder);
   if (!recorder) return null;
   const chunks: Blob[] = [];
   let size = 0;
@@ -91,17 +114,17 @@ export function startRecording(stream: MediaStream, meta: RecordingStart, onDone
     if (!e.data || e.data.size === 0) return;
     // A chunk past the central's limit would make the whole upload refused; the recording is
     // cut at the chunk before it instead.
-    if (size + e.data.size > CENTRAL_MAX_BYTES) {
+    if (size + e.data.size > limits.maxBytes) {
       stop();
       return;
     }
     chunks.push(e.data);
     size += e.data.size;
-    if (size >= RECORDING_STOP_BYTES) stop();
+    if (size >= limits.stopBytes) stop();
   });
 
   recorder.addEventListener('stop', () => {
-    const durationMs = Math.min(Math.round(performance.now() - startedAt), CENTRAL_MAX_MS);
+    const durationMs = Math.min(Math.round(performance.now() - startedAt), limits.maxMs);
     stop();
     void new Blob(chunks, { type: 'video/webm' })
       .arrayBuffer()
@@ -114,7 +137,7 @@ export function startRecording(stream: MediaStream, meta: RecordingStart, onDone
       });
   });
 
-  const limit = setTimeout(stop, RECORDING_STOP_MS);
+  const limit = setTimeout(stop, limits.stopMs);
   const recording: Recording = {
     meta,
     get stopScheduled() {

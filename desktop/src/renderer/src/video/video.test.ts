@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { videoConstraints } from './constraints';
-import { createRecorder, recorderOptions } from './recorder';
+import { createRecorder, recorderOptions, startRecording } from './recorder';
 import { readCameraSignal } from './signal';
 
 describe('videoConstraints', () => {
@@ -84,5 +84,73 @@ describe('readCameraSignal', () => {
     ['not a record', 'offer', null],
   ])('%s', (_name, signal, expected) => {
     expect(readCameraSignal(signal)).toEqual(expected);
+  });
+});
+
+describe('a recording near the central limits', () => {
+  /** A recorder that delivers the chunks the test hands it, and its last one when stopped. */
+  class ScriptedRecorder extends EventTarget {
+    static isTypeSupported = () => true;
+    static last: ScriptedRecorder;
+    state: 'inactive' | 'recording' = 'inactive';
+    mimeType = 'video/webm;codecs=vp8';
+    constructor() {
+      super();
+      ScriptedRecorder.last = this;
+    }
+    start() {
+      this.state = 'recording';
+    }
+    deliver(bytes: number) {
+      const event = new Event('dataavailable') as Event & { data: Blob };
+      event.data = new Blob([new Uint8Array(bytes)]);
+      this.dispatchEvent(event);
+    }
+    stop() {
+      this.state = 'inactive';
+      this.deliver(4);
+      this.dispatchEvent(new Event('stop'));
+    }
+  }
+  const Recorder = ScriptedRecorder as unknown as typeof MediaRecorder;
+  const limits = { stopBytes: 100, maxBytes: 120, stopMs: 60_000, maxMs: 61_000 };
+  const meta = { id: 'r1', competitorId: 'c1', flightIndex: 0, attemptIndex: 0, startedAt: '2026-05-09T10:00:00.000Z' };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('stops by itself once the bytes near the limit, and never hands on more than the limit', async () => {
+    const done = vi.fn();
+    const ended = vi.fn();
+    startRecording({} as MediaStream, meta, done, ended, limits, Recorder);
+    const recorder = ScriptedRecorder.last;
+    recorder.deliver(60);
+    expect(ended).not.toHaveBeenCalled();
+    recorder.deliver(50);
+    expect(recorder.state).toBe('inactive');
+    expect(ended).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done.mock.calls[0][1]).toHaveLength(114);
+
+    const cut = vi.fn();
+    startRecording({} as MediaStream, meta, cut, () => undefined, limits, Recorder);
+    ScriptedRecorder.last.deliver(90);
+    // a chunk that would pass the limit is left out: the recording ends with the chunk before it
+    ScriptedRecorder.last.deliver(40);
+    await vi.waitFor(() => expect(cut).toHaveBeenCalledTimes(1));
+    expect(cut.mock.calls[0][1]).toHaveLength(94);
+  });
+
+  it('stops by itself before the longest time the central takes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const done = vi.fn();
+    startRecording({} as MediaStream, meta, done, () => undefined, limits, Recorder);
+    ScriptedRecorder.last.deliver(10);
+    vi.advanceTimersByTime(59_999);
+    expect(ScriptedRecorder.last.state).toBe('recording');
+    vi.advanceTimersByTime(1);
+    expect(ScriptedRecorder.last.state).toBe('inactive');
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done.mock.calls[0][2]).toBe(60_000);
   });
 });
