@@ -3,13 +3,12 @@
 // The baseline is a bare `ws` relay that answers every hello with the same
 // snapshot bytes. Both servers run in child processes so that their CPU is
 // their own; both are measured in this one run, several times, best kept.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
+import { ServerProcess, stdinLines } from './server-process';
 import { replay, type ContestEvent } from '@velto/protocol';
 import { contestScenario, defaultReadings, testCompetitor, type ContestScenario } from '@velto/protocol/testing';
 
@@ -96,32 +95,6 @@ async function answer(print: Print, commands: AsyncIterable<string>, close: () =
 
 // ---------------------------------------------------------------- clients
 
-class ServerProcess {
-  readonly #child;
-  readonly #lines: unknown[] = [];
-  readonly #waiting: ((value: unknown) => void)[] = [];
-
-  constructor(kind: 'central' | 'relay') {
-    const self = fileURLToPath(import.meta.url);
-    this.#child = spawn(process.execPath, ['--import', 'tsx', self, 'serve', kind], { stdio: ['pipe', 'pipe', 'inherit'] });
-    createInterface({ input: this.#child.stdout }).on('line', (line) => {
-      const value = JSON.parse(line);
-      const waiter = this.#waiting.shift();
-      if (waiter) waiter(value);
-      else this.#lines.push(value);
-    });
-  }
-
-  next<T>(): Promise<T> {
-    if (this.#lines.length > 0) return Promise.resolve(this.#lines.shift() as T);
-    return new Promise((resolve) => this.#waiting.push(resolve as (value: unknown) => void));
-  }
-
-  async ask<T>(command: string): Promise<T> {
-    this.#child.stdin.write(`${command}\n`);
-    return this.next<T>();
-  }
-}
 
 /** Connects, says hello and resolves once the first snapshot has arrived whole. */
 function connectForSnapshot(port: number, index: number): Promise<WebSocket> {
@@ -143,7 +116,7 @@ interface StormResult {
 }
 
 async function storm(kind: 'central' | 'relay'): Promise<StormResult> {
-  const server = new ServerProcess(kind);
+  const server = new ServerProcess(fileURLToPath(import.meta.url), ['serve', kind]);
   const { port, snapshotBytes } = await server.next<{ port: number; snapshotBytes: number }>();
   let best: StormResult | null = null;
   for (let run = 0; run <= REPETITIONS; run++) {
@@ -161,9 +134,6 @@ async function storm(kind: 'central' | 'relay'): Promise<StormResult> {
   return best!;
 }
 
-async function* stdinLines(): AsyncIterable<string> {
-  for await (const line of createInterface({ input: process.stdin })) yield line.trim();
-}
 
 if (process.argv[2] === 'serve') {
   const print: Print = (value) => process.stdout.write(`${JSON.stringify(value)}\n`);

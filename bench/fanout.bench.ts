@@ -4,13 +4,12 @@
 // relay (every message to every client) as the baseline. Then the idle memory
 // per connected client. The servers run in child processes so that their CPU
 // and memory are their own.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
+import { ServerProcess, stdinLines } from './server-process';
 
 const STATIONS = 32;
 const VIEWERS = 200;
@@ -89,32 +88,6 @@ function stats(): Stats {
 
 // ---------------------------------------------------------------- clients
 
-class ServerProcess {
-  readonly #child;
-  readonly #lines: unknown[] = [];
-  readonly #waiting: ((value: unknown) => void)[] = [];
-
-  constructor(kind: 'central' | 'relay') {
-    const self = fileURLToPath(import.meta.url);
-    this.#child = spawn(process.execPath, ['--import', 'tsx', '--expose-gc', self, 'serve', kind], { stdio: ['pipe', 'pipe', 'inherit'] });
-    createInterface({ input: this.#child.stdout }).on('line', (line) => {
-      const value = JSON.parse(line);
-      const waiter = this.#waiting.shift();
-      if (waiter) waiter(value);
-      else this.#lines.push(value);
-    });
-  }
-
-  next<T>(): Promise<T> {
-    if (this.#lines.length > 0) return Promise.resolve(this.#lines.shift() as T);
-    return new Promise((resolve) => this.#waiting.push(resolve as (value: unknown) => void));
-  }
-
-  async ask<T>(command: string): Promise<T> {
-    this.#child.stdin.write(`${command}\n`);
-    return this.next<T>();
-  }
-}
 
 interface Client {
   socket: WebSocket;
@@ -155,7 +128,7 @@ interface RunResult {
 }
 
 async function runFanout(kind: 'central' | 'relay'): Promise<RunResult> {
-  const server = new ServerProcess(kind);
+  const server = new ServerProcess(fileURLToPath(import.meta.url), ['serve', kind]);
   const { port, stations } = await server.next<{ port: number; stations: { deviceId: string; token: string; competitorId: string }[] }>();
   const isCentral = kind === 'central';
   const viewers = await Promise.all(Array.from({ length: VIEWERS }, () => openClient(port)));
@@ -246,7 +219,7 @@ async function runFanout(kind: 'central' | 'relay'): Promise<RunResult> {
 }
 
 async function idleMemoryPerClient(): Promise<{ rssPerClient: number; heapPerClient: number }> {
-  const server = new ServerProcess('central');
+  const server = new ServerProcess(fileURLToPath(import.meta.url), ['serve', 'central']);
   const { port } = await server.next<{ port: number }>();
   const before = await server.ask<Stats>('stats');
   const clients: Client[] = [];
@@ -264,9 +237,6 @@ async function idleMemoryPerClient(): Promise<{ rssPerClient: number; heapPerCli
 
 // ---------------------------------------------------------------- main
 
-async function* stdinLines(): AsyncIterable<string> {
-  for await (const line of createInterface({ input: process.stdin })) yield line.trim();
-}
 
 if (process.argv[2] === 'serve') {
   const print: Print = (value) => process.stdout.write(`${JSON.stringify(value)}\n`);
