@@ -5,6 +5,7 @@ import { renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VeltoClient } from '@velto/client';
 import type { ContestEvent } from '@velto/protocol';
 import { testCompetitor, testSettings } from '@velto/protocol/testing';
 import { fakeRecord } from '../fake-bridge';
@@ -27,6 +28,7 @@ const TOKEN = 'station-judge-operator-token';
 let hall: Hall;
 let station: StationPage;
 let page: Page;
+let phone: VeltoClient;
 // One round of six flights, so the competitor stays at the station through every case.
 const SETTINGS = testSettings({ name: 'Pokal Velto 2026', flightsTotal: 6, flightsPerRound: 6, timekeepers: 2 });
 
@@ -280,7 +282,7 @@ describe('the station’s keys and phones', () => {
   });
 
   it('approves a phone that asks for the station as timekeeper 2', async () => {
-    const phone = hall.client({ role: 'timekeeper', name: 'Vida – telefon', joinCode: '4321', stationId: 's1' });
+    phone = hall.client({ role: 'timekeeper', name: 'Vida – telefon', joinCode: '4321', stationId: 's1' });
     await page.getByRole('button', { name: 'Approve as timekeeper 2' }).waitFor();
     await shoot(page, 'phone-pending-en');
     await page.getByRole('button', { name: 'Approve as timekeeper 2' }).click();
@@ -292,6 +294,34 @@ describe('the station’s keys and phones', () => {
     expect(await page.locator('.st-qr-link').textContent()).toBe(`${hall.central.url}/timer?m=s1&k=4321`);
     await shoot(page, 'dialog-qr-en');
     await page.keyboard.press('Escape');
+  });
+
+  it('marks an attempt unsuccessful inside the lock with the stopped times in both fields, never one phone time twice', async () => {
+    await configure({ officialTiming: 'stopwatches' });
+    await page.locator('.st-swatch').waitFor();
+    await afterLock();
+    const seq = await lastSeq();
+    await press(page, 'Space', 100);
+    phone.sendReading(25);
+    await expect.poll(() => page.locator('.st-tk-row[data-slot="2"] .st-tk-value').textContent()).toBe('0.25');
+    await page.clock.fastForward(200);
+    await page.getByRole('button', { name: 'Unsuccessful attempt' }).click();
+    await page.locator('.st-reasons').waitFor();
+    expect(await phaseOf(page)).toBe('stopped');
+    await page.keyboard.press('Digit1');
+    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
+      competitorId: 'c1',
+      flightIndex: 2,
+      stationId: 's1',
+      outcome: 'unsuccessful',
+      reason: 'collision_person',
+      readings: [30, 25],
+      deviceReadings: [30, 25],
+    });
+    // Back to the first attempt of this flight for the cases that follow.
+    await hall.ask('attempt.undone', { competitorId: 'c1', flightIndex: 2 });
+    await configure({ officialTiming: 'electronic' });
   });
 
   it('serves its camera live to an operator who watches the station', async () => {

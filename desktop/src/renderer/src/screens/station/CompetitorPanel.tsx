@@ -24,7 +24,12 @@ export function CompetitorPanel({ ctx }: { ctx: StationContext }) {
       ) : (
         <div className="st-who">
           <Pill tone="idle">{t('station.free')}</Pill>
-          <span className="dim">{t(ctx.round !== null ? 'station.waitWave' : 'central.noRound')}</span>
+          {/* A device without a station of the contest waits for no wave. */}
+          {ctx.round === null ? (
+            <span className="dim">{t('central.noRound')}</span>
+          ) : ctx.mode === 'free' ? (
+            <span className="dim">{t('station.waitWave')}</span>
+          ) : null}
         </div>
       )}
       {next ? (
