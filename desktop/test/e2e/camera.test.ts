@@ -11,6 +11,7 @@ import type { CentralHandle } from '@velto/server';
 import { until } from '../support/central-process';
 import { startPagesCentral, type PagesCentral } from '../support/pages-central';
 import { buildTestPage, CHROMIUM, removeDir, watchPage } from './shell-harness';
+import { holdClockAt } from './clock';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const OUTPUT = join(here, 'output');
@@ -66,8 +67,7 @@ async function openEnd(end: 'local' | 'station' | 'viewer', params: Record<strin
   if (clock) {
     // installed clocks keep running in real time until paused
     const start = new Date('2026-05-09T08:00:00Z');
-    await page.clock.install({ time: start });
-    await page.clock.pauseAt(start);
+    await holdClockAt(page.clock, start);
   }
   await page.goto(`${central.url}/tv?${new URLSearchParams(params)}#${end}`);
   return page;

@@ -9,6 +9,7 @@ import { testCompetitor, testSettings, testStaff, TEST_YEAR } from '@velto/proto
 import type { CentralHandle } from '@velto/server';
 import { startPagesCentral, type PagesCentral } from '../support/pages-central';
 import { buildPages, launchChromium, removeDir, watchPage } from './shell-harness';
+import { holdClockAt } from './clock';
 
 const OUTPUT = join(fileURLToPath(new URL('.', import.meta.url)), 'output');
 const PHONE = { width: 390, height: 844 };
@@ -64,8 +65,7 @@ async function openLive(path: string, options: { clock?: boolean; storage?: stri
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
   if (options.clock) {
     const start = new Date('2026-05-09T11:00:00Z');
-    await context.clock.install({ time: start });
-    await context.clock.pauseAt(start);
+    await holdClockAt(context.clock, start);
   }
   if (options.storage !== undefined) {
     await context.addInitScript((value) => window.localStorage.setItem('velto.live.autoScroll', value), options.storage);

@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MonitorView } from '@velto/station';
 import { buildPages, CHROMIUM, removeDir, serveStatic, themeColour, watchPage, type StaticServer } from './shell-harness';
+import { holdClockAt } from './clock';
 
 const OUTPUT = join(fileURLToPath(new URL('.', import.meta.url)), 'output');
 const LOGO = `data:image/svg+xml,${encodeURIComponent(
@@ -78,8 +79,7 @@ async function openMonitor(size = { width: 1920, height: 1080 }, clock = false):
   const context = await browser.newContext({ viewport: size });
   if (clock) {
     const start = new Date('2026-05-09T10:00:00Z');
-    await context.clock.install({ time: start });
-    await context.clock.pauseAt(start);
+    await holdClockAt(context.clock, start);
   }
   const page = await context.newPage();
   const problems = await watchPage(page);

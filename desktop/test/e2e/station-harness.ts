@@ -14,6 +14,7 @@ import type { AppConfig } from '../../src/bridge';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
 import { until } from '../support/central-process';
 import { buildPages, CHROMIUM, removeDir, watchPage } from './shell-harness';
+import { holdClockAt } from './clock';
 
 export const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 export const JOIN_CODE = '4321';
@@ -117,8 +118,7 @@ export async function openStation(
   const context = await hall.browser.newContext({ viewport: { width: 1440, height: 900 } });
   const page = await context.newPage();
   const problems = await watchPage(page);
-  await page.clock.install({ time: EPOCH });
-  await page.clock.pauseAt(EPOCH);
+  await holdClockAt(page.clock, EPOCH);
   await useFakeBridge(page, { config, storage, keepStorage: true, version, uploadRecordings: true });
   await page.goto(`${hall.central.url}/#/station`);
   await page.locator('[data-screen="station"]').waitFor();
