@@ -63,7 +63,8 @@ export function hostFolder(config: Record<string, unknown>): HostFolder {
             .map((line) => JSON.parse(line) as Record<string, unknown> & { ev: string })
         : [],
     openedUrls: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
-    remove: () => rmSync(root, { recursive: true, force: true }),
+    // The browser may still be writing its profile for a moment after the host has gone.
+    remove: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
   };
 }
 
