@@ -53,10 +53,19 @@ export async function shootSection(page: Page, file: string): Promise<void> {
   }
 }
 
+const storages = new WeakMap<VeltoClient, MemoryStorage>();
+
 function client(url: string, options: Omit<ClientOptions, 'url'>): VeltoClient {
-  const c = new VeltoClient({ ...options, url, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, storage: new MemoryStorage() });
+  const storage = new MemoryStorage();
+  const c = new VeltoClient({ ...options, url, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, storage });
+  storages.set(c, storage);
   c.start();
   return c;
+}
+
+/** The pairing token a scripted device received, as its storage keeps it. */
+export function tokenOf(c: VeltoClient): string {
+  return storages.get(c)?.get('velto.token') ?? '';
 }
 
 /** One central, the served pages and Chromium for the calling file's tests. */

@@ -28,8 +28,6 @@ export { PrintSection } from './PrintSection';
 export const RoFinalButton: ComponentType = Empty;
 /** The offline results-file button of the printouts tab. */
 export const RoSaveFileButton: ComponentType = Empty;
-/** The flight dialog of the results tab. */
-export const FlightDialog: ComponentType<FlightDialogProps> = Empty;
 /** The site's start card of a contest without settings; its manual choice shows the form. Null: the form at once. */
 export const RoStart: ComponentType<{ onManual: () => void }> | null = null;
 /** The site-link card above the contest form. */

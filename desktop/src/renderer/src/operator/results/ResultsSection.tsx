@@ -7,7 +7,8 @@ import { useT, type Translate } from '../../i18n';
 import { fmtHundredths, fmtTenths } from '../../lib';
 import { useOperator } from '../context';
 import { nameOf } from '../reviews';
-import { FlightDialog, RoPublishCard } from '../slots';
+import { FlightDialog } from '../flight/FlightDialog';
+import { RoPublishCard } from '../slots';
 import { ResultsTable } from './ResultsTable';
 import './results.css';
 

@@ -1,0 +1,186 @@
+// The flight dialog against a real central: corrections into the jury log, the requeue branch,
+// reviews, handheld-stopwatch re-entry, a refused command, and a station's recording played
+// from the central.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import type { VeltoClient } from '@velto/client';
+import { correctionLog, flightRecord } from '@velto/protocol';
+import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../support/central-process';
+import { tokenOf, useOperatorRig } from './operator-harness';
+
+const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
+const rig = useOperatorRig();
+let s1: VeltoClient;
+let s2: VeltoClient;
+let disputed = '';
+let finished = '';
+
+beforeAll(async () => {
+  mkdirSync(OUTPUT, { recursive: true });
+  await rig.seed('contest.configured', {
+    settings: testSettings({ name: 'Pokal Krila', year: 2026, flightsTotal: 3, flightsPerRound: 1, countBest: 1, timekeepers: 2 }),
+  });
+  await rig.seed('stations.set', { stations: [{ id: 's1', name: '1' }, { id: 's2', name: '2' }] });
+  await rig.seed('competitor.upserted', { competitor: testCompetitor(1, { firstName: 'Ana', lastName: 'Zupan', birthYear: 2011, gender: 'f' }) });
+  await rig.seed('competitor.upserted', { competitor: testCompetitor(2, { firstName: 'Bor', lastName: 'Kovač', gender: 'm' }) });
+  await rig.seed('competitor.upserted', { competitor: testCompetitor(3, { firstName: 'Eva', lastName: 'Novak', gender: 'f' }) });
+  s1 = await rig.station('Prenosnik 1', 's1');
+  s2 = await rig.station('Prenosnik 2', 's2');
+  await rig.seed('round.started', { round: 1 });
+  await rig.seed('wave.started', {});
+  const at = (id: string) => rig.setup.state!.round!.queue.stations.find((s) => s.id === id)!.competitorId!;
+  disputed = at('s1');
+  finished = at('s2');
+  // Station 1 times with handheld stopwatches (their readings prefilled from laptop and phone); station 2 electronically.
+  await s1.request('attempt.recorded', { competitorId: disputed, flightIndex: 0, stationId: 's1', outcome: 'valid', readings: [3012, 3170], deviceReadings: [3010, 3170] });
+  await s2.request('attempt.recorded', { competitorId: finished, flightIndex: 0, stationId: 's2', outcome: 'valid', readings: [3400, 3404] });
+  await until(() => rig.setup.state!.round!.queue.done.includes(finished), 'the second competitor done');
+});
+
+async function openFlight(page: Page, competitorId: string) {
+  await page.locator(`tr[data-competitor="${competitorId}"] .op-cell[data-flight="0"]`).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  return dialog;
+}
+
+const officialOf = (competitorId: string) => {
+  const attempts = flightRecord(rig.setup.state!, competitorId, 0).attempts;
+  return attempts[attempts.length - 1]?.attempt.time;
+};
+
+describe('the flight dialog', () => {
+  it('corrects, requeues, reviews and re-enters stopwatches, each as the one command it stands for', async () => {
+    const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
+    await page.locator('.op-nav-item', { hasText: 'Results' }).click();
+    const name = (id: string) => `${rig.setup.state!.competitors[id].firstName} ${rig.setup.state!.competitors[id].lastName}`;
+
+    // A correction needs a reason; it changes the official time and enters the jury log.
+    let dialog = await openFlight(page, finished);
+    expect(await dialog.getByRole('heading').textContent()).toBe(`${name(finished)} · flight 1`);
+    expect(await dialog.locator('.op-attempt-details').textContent()).toMatch(/^valid · 34,00 \/ 34,04 \(ok\) · Station 2 · \d\d:\d\d:\d\d$/);
+    const saveCorrection = dialog.getByRole('button', { name: 'Save correction' });
+    expect(await saveCorrection.isDisabled()).toBe(true);
+    await dialog.getByLabel('Time (s)', { exact: true }).fill('33,0');
+    expect(await saveCorrection.isDisabled()).toBe(true);
+    await dialog.getByPlaceholder('e.g. jury decision, video').fill('  jury decision after video  ');
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-valid-en.png` });
+    const before = rig.setup.state!.seq;
+    await saveCorrection.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => officialOf(finished)).toBe(330);
+    const log = correctionLog(await rig.events());
+    expect(log[log.length - 1]).toMatchObject({ type: 'attempt.corrected', competitorId: finished, flightIndex: 0, before: 340, after: 330, note: 'jury decision after video' });
+
+    // Turning a finished competitor's only attempt unsuccessful asks: keep the time or back to the queue.
+    dialog = await openFlight(page, finished);
+    await dialog.getByRole('combobox', { name: /^Outcome/ }).selectOption('unsuccessful');
+    await dialog.getByLabel('Time (s)', { exact: true }).fill('');
+    await dialog.getByPlaceholder('e.g. jury decision, video').fill('model touched the net');
+    await dialog.getByText('already finished the round and is no longer at a station.').waitFor();
+    expect(await dialog.locator('.ui-dialog-actions button', { hasText: 'Keep time' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('button', { name: 'Save correction' }).count()).toBe(0);
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-requeue-en.png` });
+    await dialog.getByRole('button', { name: 'Back to the queue' }).click();
+    await expect.poll(() => rig.setup.state!.round!.queue.waiting[0]).toBe(finished);
+    const requeued = (await rig.events(before)).filter((e) => e.type === 'attempt.corrected').pop()!;
+    expect(requeued.payload).toEqual({
+      competitorId: finished,
+      flightIndex: 0,
+      attemptIndex: 0,
+      attempt: { outcome: 'unsuccessful', reason: 'collision_person' },
+      note: 'model touched the net',
+      requeue: true,
+    });
+
+    // The disputed time: the stopwatch box re-enters a reading, then a review sets a time without a note.
+    dialog = await openFlight(page, disputed);
+    const box = dialog.locator('.op-swbox');
+    await box.waitFor();
+    expect(await box.locator('tbody tr').first().textContent()).toContain('corrected');
+    const field = dialog.getByLabel('Stopwatch 1, reading in seconds');
+    expect(await field.inputValue()).toBe('30,12');
+    await field.fill('');
+    await field.pressSequentially('007');
+    expect(await field.inputValue()).toBe('0,07');
+    await field.fill('3050');
+    expect(await field.inputValue()).toBe('30,50');
+    const saveStopwatches = dialog.locator('button', { hasText: 'Save stopwatches' });
+    expect(await saveStopwatches.isDisabled()).toBe(true);
+    await dialog.getByPlaceholder('e.g. jury decision, video').fill('stopwatch 1 misread');
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-disputed-en.png` });
+    await saveStopwatches.click();
+    await expect.poll(() => flightRecord(rig.setup.state!, disputed, 0).attempts[0].timing?.readings).toEqual([3050, 3170]);
+    expect(officialOf(disputed)).toBe(311);
+    expect(flightRecord(rig.setup.state!, disputed, 0).attempts[0].review).toBe('pending');
+
+    dialog = await openFlight(page, disputed);
+    await dialog.getByLabel('Time (s)', { exact: true }).fill('31,2');
+    await dialog.getByRole('button', { name: 'Set time' }).click();
+    await expect.poll(() => officialOf(disputed)).toBe(312);
+    const set = (await rig.events(before)).filter((e) => e.type === 'attempt.reviewed').pop()!;
+    expect(set.payload).toEqual({ competitorId: disputed, flightIndex: 0, attemptIndex: 0, resolution: 'set', time: 312 });
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-corrected-list-en.png` });
+    expect(problems).toEqual([]);
+  });
+
+  it('plays the station recording, frees its address on closing, and shows a refusal in the error bar', async () => {
+    // A second attempt on the requeued competitor's next wave, and a recording of the first flight.
+    const dir = mkdtempSync(join(tmpdir(), 'velto-rec-'));
+    const file = join(dir, 'rec.webm');
+    const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', file]);
+    expect(made.status).toBe(0);
+    const meta = { id: crypto.randomUUID(), competitorId: disputed, flightIndex: '0', attemptIndex: '0', startedAt: new Date().toISOString(), durationMs: '47300' };
+    const upload = await fetch(`${rig.central.url}/api/recordings?${new URLSearchParams(meta)}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokenOf(s1)}`, 'x-velto-device': s1.deviceId, 'content-type': 'video/webm' },
+      body: readFileSync(file),
+    });
+    rmSync(dir, { recursive: true, force: true });
+    expect(upload.status).toBe(200);
+
+    const { page, problems } = await rig.open({ language: 'sl', width: 1366, height: 768 });
+    await page.locator('.op-nav-item', { hasText: 'Rezultati' }).click();
+    const dialog = await openFlight(page, disputed);
+    const play = dialog.getByRole('button', { name: /^▶ Poskus 1\/2 · \d\d:\d\d:\d\d · 47\.3 s$/ });
+    await play.click();
+    const video = dialog.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+    const address = await video.getAttribute('src');
+    expect(address).toMatch(/^blob:/);
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-recording-sl.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    // A released address no longer loads: a fresh player on it reports an error instead of data.
+    const freed = await page.evaluate(
+      (url) =>
+        new Promise<boolean>((resolve) => {
+          const probe = document.createElement('video');
+          probe.muted = true;
+          probe.onerror = () => resolve(true);
+          probe.onloadeddata = () => resolve(false);
+          probe.src = url;
+        }),
+      address!,
+    );
+    expect(freed).toBe(true);
+
+    // A time beyond what the contest takes (700 minutes): the central refuses it, the error bar says why.
+    const again = await openFlight(page, finished);
+    await again.getByRole('combobox', { name: /^Izid/ }).selectOption('valid');
+    await again.getByLabel('Čas (s)', { exact: true }).fill('700:00,0');
+    await again.getByPlaceholder('npr. odločitev žirije, video').fill('napaka v zapisniku');
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-valid-sl.png` });
+    await again.getByRole('button', { name: 'Shrani popravek' }).click();
+    await page.locator('.op-error').waitFor();
+    expect(await page.locator('.op-error span').textContent()).toMatch(/^Napaka: command\/invalid – \S/);
+    expect(flightRecord(rig.setup.state!, finished, 0).attempts[0].attempt.outcome).toBe('unsuccessful');
+    expect(problems).toEqual([]);
+  });
+});
