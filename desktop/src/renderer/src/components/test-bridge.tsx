@@ -22,6 +22,19 @@ export function stubBridge(overrides: Partial<Record<keyof VeltoBridge, unknown>
     updateDownload: vi.fn(async () => ({ ok: true })),
     updateInstall: vi.fn(async () => undefined),
     onUpdateProgress: vi.fn(() => () => undefined),
+    azureStatus: vi.fn(async () => ({ configured: false, region: 'westeurope' })),
+    setAzure: vi.fn(async (key: string | null, region: string) => ({ configured: key !== null && key !== '', region })),
+    azureSpeak: vi.fn(async () => ({ ok: false, reason: 'no-key' })),
+    streamInfo: vi.fn(async () => ({ url: '', hasKey: false, quality: '720p', status: { state: 'off', since: null, fps: 0, kbps: 0, error: null } })),
+    streamSet: vi.fn(async (patch: { url: string; quality: string; key?: string }) => ({
+      url: patch.url.trim(),
+      hasKey: patch.key !== undefined && patch.key !== '',
+      quality: patch.quality,
+      status: { state: 'off', since: null, fps: 0, kbps: 0, error: null },
+    })),
+    streamStart: vi.fn(async () => ({ state: 'starting', since: null, fps: 0, kbps: 0, error: null })),
+    streamStop: vi.fn(async () => ({ state: 'off', since: null, fps: 0, kbps: 0, error: null })),
+    onStreamStatus: vi.fn(() => () => undefined),
     ...overrides,
   };
   Object.defineProperty(window, 'velto', { value: stub, configurable: true, writable: true });

@@ -33,11 +33,11 @@ export const RoStart: ComponentType<{ onManual: () => void }> | null = null;
 /** The site-link card above the contest form. */
 export const RoCard: ComponentType = Empty;
 /** The voice panel of the contest form; it edits the form's voice record. */
-export const VoicePanel: ComponentType<{ form: ContestSettings; onVoice: (voice: ContestSettings['voice']) => void }> = Empty;
+export { VoicePanel } from './panels/VoicePanel';
 /** The live stream panel of the contest tab. */
-export const StreamPanel: ComponentType = Empty;
+export { StreamPanel } from './panels/StreamPanel';
 /** The logos panel under the contest form. */
-export const LogosPanel: ComponentType = Empty;
+export { LogosPanel } from './panels/LogosPanel';
 /** The site-link buttons of the competitors tab (registration refresh, or the invitation to link). */
 export const CompetitorsSiteTools: ComponentType = Empty;
 /** Whether a competitor came from the linked competition's registrations. */

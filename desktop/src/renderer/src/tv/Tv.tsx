@@ -1,7 +1,7 @@
-import { roundsTotal, type ContestState, type Language } from '@velto/protocol';
+import { roundsTotal, type Branding, type ContestState, type Language } from '@velto/protocol';
 import { useMemo } from 'react';
 import { faiLogoSrc } from '../components/faiLogo';
-import { Pill } from '../components/Pill';
+import { SponsorSpotlight } from '../components/SponsorSpotlight';
 import { translator, type Translate } from '../i18n';
 import { anyRunning, type Lives } from '../lives';
 import { useTheme } from '../theme';
@@ -132,7 +132,27 @@ function TvScreen(props: TvProps & { state: ContestState; t: Translate; lang: La
         </div>
       ) : null}
 
-      {/* sponsor spotlight slot */}
+      <SponsorSpotlight
+        logos={logos}
+        names={sponsorNamesBy(branding, media)}
+        enabled={tv.sponsorSpotlight}
+        everySeconds={tv.sponsorEverySeconds}
+        breakEverySeconds={tv.sponsorBreakEverySeconds}
+        seconds={tv.sponsorSeconds}
+        isBreak={atBreak}
+        paused={highlight}
+        size="tv"
+      />
     </div>
   );
+}
+
+/** The sponsors' names by logo address, for the names that the branding holds. */
+export function sponsorNamesBy(branding: Branding, media: (name: string) => string): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const logo of branding.sponsorLogos) {
+    if (!Object.prototype.hasOwnProperty.call(branding.sponsorNames, logo)) continue;
+    Object.defineProperty(names, media(logo), { value: branding.sponsorNames[logo], enumerable: true, writable: true, configurable: true });
+  }
+  return names;
 }
