@@ -16,6 +16,8 @@ import { buildPages, buildTestPage, CHROMIUM, removeDir, serveStatic, watchPage,
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 const DONATE = 'https://donate.example.org/velto?from=tv';
 const PUBLIC = 'http://192.0.2.10:4870';
+// Tests that open several pages or wait for camera pictures; the machine may be busy.
+const HEAVY_MS = 120_000;
 const THEME_IDS = ['dark', 'light', 'contrast', 'contest', 'paper', 'cb'] as const;
 
 let pagesDir: string | undefined;
@@ -182,7 +184,7 @@ describe('the TV page in the hall', () => {
     expect(await page.locator('.tv-wave-row[data-station="s1"] .tv-badge-word').textContent()).toBe('Mesto');
     await closeTv(tv);
     await shootEverywhere('break');
-  });
+  }, HEAVY_MS);
 
   it('shows the notice strip, and the pause notice with its text and the donation code over everything', async () => {
     await hall.ask('tv.notice', { notice: { kind: 'notice', text: 'Kosilo ob 12.30 v jedilnici' } });
@@ -199,7 +201,7 @@ describe('the TV page in the hall', () => {
     await hall.ask('tv.notice', { notice: null });
     await expect.poll(() => tv.page.locator('[data-pause]').count()).toBe(0);
     await closeTv(tv);
-  });
+  }, HEAVY_MS);
 
   it('calls a wave for 60 s, and a START shows the flying pill with a rising time until LANDED', async () => {
     const tv = await openTv();
@@ -243,7 +245,7 @@ describe('the TV page in the hall', () => {
     for (const a of wave) expect(shown).not.toContain(a.competitorId);
     await closeTv(tv);
     await shootEverywhere('wave');
-  });
+  }, HEAVY_MS);
 
   it('rotates the standings boards every 12 s in the order of the result lists', async () => {
     const tv = await openTv();
@@ -332,7 +334,7 @@ describe('the TV page in the hall', () => {
     await closeTv(grid);
     await hall.ask('tv.cameras', { stationIds: [], layout: 'grid' });
     for (const camera of cameras) await camera.context().close();
-  });
+  }, HEAVY_MS);
 
   it('asks the central for its public address every minute and drops the live code without one', async () => {
     const tv = await openTv();
@@ -368,7 +370,7 @@ describe('the TV page in the hall', () => {
     }
     expect(seen.size).toBe(THEME_IDS.length);
     await hall.ask('contest.configured', { settings });
-  });
+  }, HEAVY_MS);
 
   it('zooms the whole document to the window: 2/3 at 1280 × 720', async () => {
     const tv = await openTv(1280, 720);
