@@ -77,7 +77,7 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     folder = hostFolder({ role: 'central', language: 'en', central: { port: 0 } });
     printDir = join(folder.root, 'printouts');
     script = join(folder.root, 'dialogs.json');
-    writeFileSync(script, JSON.stringify([join(folder.root, 'rezultati.csv')]));
+    writeFileSync(script, JSON.stringify([join(folder.root, 'rezultati.csv'), join(folder.root, 'no-such-folder', 'rezultati.csv')]));
     const started = await startHost(folder.env(screen.display, { VELTO_PRINT_DIR: printDir, VELTO_DIALOG_SCRIPT: script }), { registerPrint, renderPdf });
     if (!started) throw new Error('the host did not take its lock');
     running = started;
@@ -134,6 +134,10 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     // An international field: English, with decimal points.
     expect(text.startsWith('\uFEFFPlace;No.;First name;Last name;')).toBe(true);
     expect(text).toMatch(/;Luka;Đurić;♂;J;MK Zagreb;HR;2010;CRO-220;32\.1;37\.4;34\.2;/);
+    // The second save goes to a folder that does not exist: the failure shows at the button.
+    await page.getByRole('button', { name: 'CSV', exact: true }).click();
+    await page.locator('[data-export="CSV"]').getByText('Export failed').waitFor();
+    expect(await page.locator('[data-export="Excel"]').getByText('Export failed').count()).toBe(0);
     expect(problems).toEqual([]);
   });
 

@@ -64,7 +64,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.set.', ['newCode', 'codeNote', 'operator', 'tvDisplay', 'tvWeb', 'about', 'donate', 'donateUrl', 'donateNote']],
   ['op.theme.', ['title', 'tv', 'monitor', 'phone', 'cards', 'brand1', 'brand2', 'note']],
   ['op.notice.', ['title', 'placeholder', 'show', 'pause', 'clear', 'active']],
-  ['op.print.', ['print', 'pdf', 'failed', 'results', 'final', 'allLists', 'round', 'roundLabel', 'startList', 'protocol', 'diplomas', 'juryLog', 'juryLogNote', 'badges', 'badgeFormat', 'badgeStyle', 'fmt.card', 'fmt.card-portrait', 'fmt.a6', 'fmt.a7', 'fmt.custom', 'width', 'height', 'gap', 'who', 'whoAll', 'staff', 'settings', 'language', 'director', 'juryPresident', 'addStaff', 'staffTitle', 'role', 'function', 'functionPh', 'photo', 'consent', 'roles', 'addRole', 'newRole', 'live', 'liveNote', 'badgeQrPublic', 'badgeQrLocal', 'vouchers', 'voucherMeal', 'voucherDate', 'voucherCount', 'addVoucherLine', 'vouchersNote', 'vouchersTotal', 'meals', 'addMeal', 'newMeal', 'report', 'reportLang', 'langAuto', 'faiEnglish', 'diplomasNote']],
+  ['op.print.', ['print', 'pdf', 'failed', 'exportFailed', 'results', 'final', 'allLists', 'round', 'roundLabel', 'startList', 'protocol', 'diplomas', 'juryLog', 'juryLogNote', 'badges', 'badgeFormat', 'badgeStyle', 'fmt.card', 'fmt.card-portrait', 'fmt.a6', 'fmt.a7', 'fmt.custom', 'width', 'height', 'gap', 'who', 'whoAll', 'staff', 'settings', 'language', 'director', 'juryPresident', 'addStaff', 'staffTitle', 'role', 'function', 'functionPh', 'photo', 'consent', 'roles', 'addRole', 'newRole', 'live', 'liveNote', 'badgeQrPublic', 'badgeQrLocal', 'vouchers', 'voucherMeal', 'voucherDate', 'voucherCount', 'addVoucherLine', 'vouchersNote', 'vouchersTotal', 'meals', 'addMeal', 'newMeal', 'report', 'reportLang', 'langAuto', 'faiEnglish', 'diplomasNote']],
   ['op.timing.', ['auto', 'electronic', 'stopwatches']],
   ['op.sw.', ['stopwatch', 'informative', 'state', 'save', 'saveHint', 'needNote']],
 ];
@@ -214,9 +214,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 652 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(652);
-    expect(new Set(ALL_KEYS).size).toBe(652);
+  it('the key list has 653 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(653);
+    expect(new Set(ALL_KEYS).size).toBe(653);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -229,13 +229,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(303);
-    expect(Object.keys(opEn)).toHaveLength(283);
-    expect(Object.keys(opHr)).toHaveLength(295);
+    expect(Object.keys(opSl)).toHaveLength(304);
+    expect(Object.keys(opEn)).toHaveLength(284);
+    expect(Object.keys(opHr)).toHaveLength(296);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 233 operator keys a text of its own and takes the other 62 over from Croatian.
+    // Serbian gives 234 operator keys a text of its own and takes the other 62 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(233);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(234);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {

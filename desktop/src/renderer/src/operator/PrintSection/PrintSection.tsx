@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { ReportVariant } from '@velto/core';
 import { countriesOf, hasFaiResults, roundsTotal, type Language } from '@velto/protocol';
-import { Button } from '../../components/Button';
 import { InfoTip } from '../../components/InfoTip';
 import { Panel } from '../../components/Panel';
 import { LANGUAGES, useT } from '../../i18n';
@@ -11,6 +10,7 @@ import { Check, Field } from '../Field';
 import { useOperator } from '../context';
 import { RoFinalButton, RoSaveFileButton } from '../slots';
 import { BadgesPanel, type BadgeWho } from './BadgesPanel';
+import { ExportButton } from './ExportButton';
 import { defaultRound, effectiveReport, listKinds, listOk, reportLanguageOf } from './choices';
 import { LivePanel } from './LivePanel';
 import { MealsPanel } from './MealsPanel';
@@ -101,18 +101,14 @@ export function PrintSection() {
           <RoSaveFileButton />
         </div>
         <div className="op-print-line">
-          <Button small onClick={() => void api()?.exportExcel(derived.results).catch(() => undefined)}>
-            Excel
-          </Button>
-          <Button
-            small
-            onClick={() => {
+          <ExportButton label="Excel" run={async () => void (await api()?.exportExcel(derived.results))} />
+          <ExportButton
+            label="CSV"
+            run={async () => {
               const bridge = api();
-              if (bridge) void resultsCsv(bridge, state, derived.results, language === '' ? null : language).catch(() => undefined);
+              if (bridge) await resultsCsv(bridge, state, derived.results, language === '' ? null : language);
             }}
-          >
-            CSV
-          </Button>
+          />
         </div>
       </Panel>
 
