@@ -141,6 +141,39 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     expect(problems).toEqual([]);
   });
 
+  it('saves roles, meals and officials whole, and leaves the stored gap when the central refuses one', async () => {
+    const central = running.central.central as CentralHandle;
+    const settings = () => central.service.state.settings!;
+    const roles = page.locator('.ui-panel', { hasText: 'Roles (accreditations)' });
+    await roles.locator('input[value="Gost"]').fill('Gost tekme');
+    await roles.getByRole('button', { name: 'Save' }).click();
+    await until(() => settings().roles.some((r) => r.id === 'guest' && r.name === 'Gost tekme'), 5000, 'the renamed role');
+    expect(settings().roles).toHaveLength(9);
+
+    const meals = page.locator('.ui-panel', { hasText: 'Meals (vouchers)' });
+    await meals.getByRole('button', { name: 'Add meal' }).click();
+    await meals.getByRole('button', { name: 'Save' }).click();
+    await until(() => settings().meals.length === 5, 5000, 'the new meal');
+    expect(settings().meals[4]).toMatchObject({ name: 'New meal', color: '#A9B6CC' });
+    expect(settings().meals[4].id).toMatch(/^meal-\d+$/);
+
+    const officials = page.locator('.ui-panel', { hasText: 'Printout settings' });
+    await officials.getByLabel('Contest director').fill('  Ana Novak ');
+    await officials.getByLabel('Jury president').focus();
+    await until(() => settings().officials.director === 'Ana Novak', 5000, 'the director');
+    expect(settings().officials.juryPresident).toBe('Đurđa Ćosić');
+
+    const badges = page.locator('.ui-panel', { hasText: 'Name badges' });
+    await badges.getByLabel('Cutting gap (mm)').fill('12');
+    await badges.getByLabel('Format').focus();
+    await page.locator('.op-error').waitFor();
+    expect(settings().badges.gap).toBe(4);
+    expect(await badges.getByLabel('Cutting gap (mm)').inputValue()).toBe('12');
+    await page.locator('.op-error-close').click();
+    await badges.getByLabel('Cutting gap (mm)').fill('4');
+    expect(problems).toEqual([]);
+  });
+
   it('adds a staff member with a photo and consent, who comes out on a badge with the photo', async () => {
     await page.getByRole('button', { name: 'Add person' }).click();
     const dialog = page.getByRole('dialog');

@@ -1,40 +1,23 @@
-import { useEffect, useState } from 'react';
-import type { RoleDef } from '@velto/protocol';
 import { Button } from '../../components/Button';
 import { Panel } from '../../components/Panel';
 import { useT } from '../../i18n';
 import { useOperator } from '../context';
+import { ColourNameList, useColourDraft } from './ColourNameList';
 import { useSettingsSaver } from './useSettingsSaver';
 
 const NEW_COLOUR = '#A9B6CC';
 
-/** The accreditation roles: band colour and name of each, sent whole on save. */
+/** The accreditation roles: band colour and name of each, sent whole on save; the competitors' role stays. */
 export function RolesPanel() {
   const t = useT();
   const { state } = useOperator();
   const save = useSettingsSaver();
-  const stored = state!.settings!.roles;
-  const [roles, setRoles] = useState<RoleDef[]>(stored);
-  // Every stored settings record replaces the draft, whichever card saved it.
-  useEffect(() => setRoles(stored), [stored]);
-  const set = (index: number, patch: Partial<RoleDef>) => setRoles((list) => list.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+  const [roles, setRoles] = useColourDraft(state!.settings!.roles);
   return (
     <Panel title={t('op.print.roles')}>
-      <ul className="op-print-list">
-        {roles.map((role, index) => (
-          <li key={role.id} className="op-print-row">
-            <input type="color" aria-label={role.name} value={role.color.toLowerCase()} onChange={(e) => set(index, { color: e.target.value.toUpperCase() })} />
-            <input className="op-print-grow" value={role.name} onChange={(e) => set(index, { name: e.target.value })} />
-            {role.id !== 'competitor' && (
-              <Button small variant="danger" title="×" onClick={() => setRoles((list) => list.filter((_, i) => i !== index))}>
-                ×
-              </Button>
-            )}
-          </li>
-        ))}
-      </ul>
+      <ColourNameList items={roles} onChange={setRoles} removable={(role) => role.id !== 'competitor'} />
       <div className="op-save-row">
-        <Button small onClick={() => setRoles((list) => [...list, { id: `role-${Date.now()}`, name: t('op.print.newRole'), color: NEW_COLOUR }])}>
+        <Button small onClick={() => setRoles([...roles, { id: `role-${Date.now()}`, name: t('op.print.newRole'), color: NEW_COLOUR }])}>
           {t('op.print.addRole')}
         </Button>
         <Button small variant="primary" disabled={roles.some((r) => r.name.trim() === '')} onClick={() => save({ roles })}>
