@@ -31,7 +31,8 @@ beforeAll(async () => {
 
 const competitors = (): Competitor[] => rig.setup.state!.competitorOrder.map((id) => rig.setup.state!.competitors[id]);
 
-describe('the competitors tab', () => {
+// A whole screen flow in one test: under a loaded machine it needs more than the default time.
+describe('the competitors tab', { timeout: 120_000 }, () => {
   it('imports table files, edits, removes and exports', async () => {
     const { page, problems } = await rig.open({
       language: 'en',

@@ -55,7 +55,8 @@ const officialOf = (competitorId: string) => {
   return attempts[attempts.length - 1]?.attempt.time;
 };
 
-describe('the flight dialog', () => {
+// A whole screen flow in one test: under a loaded machine it needs more than the default time.
+describe('the flight dialog', { timeout: 120_000 }, () => {
   it('corrects, requeues, reviews and re-enters stopwatches, each as the one command it stands for', async () => {
     const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
     await page.locator('.op-nav-item', { hasText: 'Results' }).click();
@@ -181,6 +182,47 @@ describe('the flight dialog', () => {
     await page.locator('.op-error').waitFor();
     expect(await page.locator('.op-error span').textContent()).toMatch(/^Napaka: command\/invalid – \S/);
     expect(flightRecord(rig.setup.state!, finished, 0).attempts[0].attempt.outcome).toBe('unsuccessful');
+    // The typed correction stays for another try.
+    expect(await again.getByPlaceholder('npr. odločitev žirije, video').inputValue()).toBe('napaka v zapisniku');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => again.count()).toBe(0);
+
+    // The requeued competitor flies the second attempt in the next wave: the dialog opens on it.
+    await rig.seed('wave.approved', { wave: 1 });
+    await rig.seed('wave.started', {});
+    expect(rig.setup.state!.round!.queue.stations.find((st) => st.id === 's1')!.competitorId).toBe(finished);
+    await s1.request('attempt.recorded', { competitorId: finished, flightIndex: 0, stationId: 's1', outcome: 'valid', readings: [3300] });
+    await expect.poll(() => flightRecord(rig.setup.state!, finished, 0).attempts.length).toBe(2);
+    for (const language of ['sl', 'en'] as const) {
+      const view = language === 'sl' ? page : (await rig.open({ language, width: 1366, height: 768 })).page;
+      if (language === 'en') await view.locator('.op-nav-item', { hasText: 'Results' }).click();
+      const two = await openFlight(view, finished);
+      expect(await two.locator('.op-attempt').count()).toBe(2);
+      expect(await two.locator('.op-attempt.picked').getAttribute('data-attempt')).toBe('1');
+      await view.screenshot({ path: `${OUTPUT}/operator-flight-two-attempts-${language}.png` });
+      if (language === 'en') {
+        // Picking the first attempt fills the form from it and keeps the typed reason.
+        await two.getByPlaceholder('e.g. jury decision, video').fill('second look');
+        await two.locator('.op-attempt').first().click();
+        expect(await two.getByRole('combobox', { name: /^Outcome/ }).inputValue()).toBe('unsuccessful');
+        expect(await two.getByPlaceholder('e.g. jury decision, video').inputValue()).toBe('second look');
+        expect(await two.getByRole('checkbox', { name: /keep time/ }).count()).toBe(0);
+        // A review set with a reason sends it along.
+        await two.locator('.op-attempt').nth(1).click();
+        await two.getByLabel('Time (s)', { exact: true }).fill('33,5');
+        await two.getByRole('button', { name: 'Set time' }).click();
+        await expect.poll(() => officialOf(finished)).toBe(335);
+        const events = await rig.events();
+        expect(events.filter((e) => e.type === 'attempt.reviewed').pop()!.payload).toEqual({
+          competitorId: finished,
+          flightIndex: 0,
+          attemptIndex: 1,
+          resolution: 'set',
+          time: 335,
+          note: 'second look',
+        });
+      }
+    }
     expect(problems).toEqual([]);
   });
 });

@@ -128,7 +128,7 @@ export function useOperatorRig(): OperatorRig {
       contexts.push(context);
       const page = await context.newPage();
       // A step that cannot happen fails with its locator instead of running into the test's time-out.
-      page.setDefaultTimeout(8000);
+      page.setDefaultTimeout(20_000);
       const problems = await watchPage(page);
       await useFakeBridge(page, {
         config: fakeConfig({ language: options.language ?? 'en', donateUrl: 'https://velto.example/donate', ...options.config }),

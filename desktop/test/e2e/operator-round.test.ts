@@ -60,7 +60,8 @@ async function atStation(stationId: string): Promise<string> {
   return stateOf().round!.queue.stations.find((s) => s.id === stationId)!.competitorId!;
 }
 
-describe('a round from the operator window', () => {
+// A whole screen flow in one test: under a loaded machine it needs more than the default time.
+describe('a round from the operator window', { timeout: 120_000 }, () => {
   it('starts, calls, replaces, reviews, approves and finishes, storing exactly the clicked commands', async () => {
     const [s1, s2] = [await rig.station('Prenosnik 1', 's1'), await rig.station('Prenosnik 2', 's2')];
     const en = await rig.open({ language: 'en' });

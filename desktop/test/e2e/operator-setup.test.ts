@@ -30,7 +30,8 @@ function joining(name: string, role: 'station' | 'timekeeper', joinCode: string,
 
 const stored = (id: string) => rig.central.service.store.getDevice(id);
 
-describe('setting a contest up from the window', () => {
+// A whole screen flow in one test: under a loaded machine it needs more than the default time.
+describe('setting a contest up from the window', { timeout: 120_000 }, () => {
   it('fills a new contest from the form, saves stations only when their count changes, and locks the format with round 1', async () => {
     const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
     await page.locator('.op-section[data-section="contest"] .op-contest').waitFor();

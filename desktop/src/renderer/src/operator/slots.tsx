@@ -30,6 +30,8 @@ export const RoFinalButton: ComponentType = Empty;
 export const RoSaveFileButton: ComponentType = Empty;
 /** The site's start card of a contest without settings; its manual choice shows the form. Null: the form at once. */
 export const RoStart: ComponentType<{ onManual: () => void }> | null = null;
+/** The mark beside a contest field whose value still is the one the site import wrote. */
+export const ContestSiteMark: ComponentType<{ field: 'name' | 'date' | 'venue'; value: string | null }> = Empty;
 /** The site-link card above the contest form. */
 export const RoCard: ComponentType = Empty;
 /** The voice panel of the contest form; it edits the form's voice record. */

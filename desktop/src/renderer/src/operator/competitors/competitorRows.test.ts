@@ -77,3 +77,18 @@ describe('clubSuggestions', () => {
     ]);
   });
 });
+
+describe('countryOptions', () => {
+  it('names every country in the UI language, Kosovo included, in that language’s order', async () => {
+    const { countryOptions } = await import('../clubs');
+    const sl = countryOptions('sl');
+    const en = countryOptions('en');
+    expect(sl.length).toBe(en.length);
+    expect(new Set(sl.map((c) => c.code)).size).toBe(sl.length);
+    expect(sl.find((c) => c.code === 'SI')?.name).toBe('Slovenija');
+    expect(en.find((c) => c.code === 'SI')?.name).toBe('Slovenia');
+    expect(en.some((c) => c.code === 'XK')).toBe(true);
+    const names = sl.map((c) => c.name);
+    expect([...names].sort(new Intl.Collator('sl').compare)).toEqual(names);
+  });
+});

@@ -7,7 +7,7 @@ import { LANGUAGES, useT } from '../../i18n';
 import { THEME_IDS } from '../../theme';
 import { useOperator } from '../context';
 import { Check, Field } from '../Field';
-import { LogosPanel, RoCard, RoStart, StreamPanel, VoicePanel } from '../slots';
+import { ContestSiteMark, LogosPanel, RoCard, RoStart, StreamPanel, VoicePanel } from '../slots';
 import { ContestFileBar } from './ContestFileBar';
 import {
   effectiveYear,
@@ -90,10 +90,10 @@ export function ContestSection() {
 
       <Panel title={t('op.contest.details')}>
         <div className="op-grid2">
-          <Field label={t('central.contestName')} className="op-span">
+          <Field label={t('central.contestName')} className="op-span" extra={<ContestSiteMark field="name" value={form.name} />}>
             <input type="text" value={form.name} onChange={(e) => edit({ name: e.target.value })} />
           </Field>
-          <Field label={t('op.contest.date')}>
+          <Field label={t('op.contest.date')} extra={<ContestSiteMark field="date" value={form.date} />}>
             <input type="date" value={form.date ?? ''} onChange={(e) => edit({ date: e.target.value === '' ? null : e.target.value })} />
           </Field>
           <Field label={t('central.year')} info={t('op.info.year')}>
@@ -105,7 +105,7 @@ export function ContestSection() {
               <option value="F1T">{t('op.contest.discF1T')}</option>
             </select>
           </Field>
-          <Field label={t('op.contest.venue')} className="op-span">
+          <Field label={t('op.contest.venue')} className="op-span" extra={<ContestSiteMark field="venue" value={form.venue} />}>
             <input type="text" value={form.venue ?? ''} onChange={(e) => edit({ venue: e.target.value === '' ? null : e.target.value })} />
           </Field>
           <Field label={t('op.contest.ceiling')} info={t('op.info.ceiling')}>

@@ -17,7 +17,7 @@ import './flight.css';
 /** One flight of one competitor: its attempts, recordings, review, stopwatch re-entry and correction. */
 export function FlightDialog({ competitorId, flightIndex, onClose }: FlightDialogProps) {
   const t = useT();
-  const { state, run } = useOperator();
+  const { state, request } = useOperator();
   const language = state?.settings?.tv.language ?? 'sl';
   const attempts = state ? flightRecord(state, competitorId, flightIndex).attempts : [];
   const [picked, setPicked] = useState(Math.max(0, attempts.length - 1));
@@ -33,9 +33,9 @@ export function FlightDialog({ competitorId, flightIndex, onClose }: FlightDialo
     setPicked(i);
     setForm(formOf(attempts[i], language, form.note));
   };
+  // The dialog closes once the central has taken the change; a refusal keeps it open with what was typed.
   const send = (type: string, payload: Record<string, unknown>) => {
-    run(type, { ...selection, attemptIndex: picked, ...payload });
-    onClose();
+    request(type, { ...selection, attemptIndex: picked, ...payload }).then(onClose, () => undefined);
   };
   const correct = (keep: boolean, requeue = false) =>
     send('attempt.corrected', { attempt: view.build(keep), note, ...(requeue ? { requeue: true } : {}) });
