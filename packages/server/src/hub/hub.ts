@@ -14,6 +14,7 @@ import {
 } from '@velto/protocol';
 import { CommandError, type ContestService } from '../service';
 import type { DeviceRecord } from '../store';
+import { Pacer } from './pacer';
 
 /** The largest WebSocket message, in bytes. */
 export const MAX_MESSAGE_BYTES = 1048576;
@@ -57,14 +58,8 @@ export interface Connection {
   helloTimer: NodeJS.Timeout | null;
   /** A snapshot sent to this connection is not yet handed to the network. */
   snapshotUnsent: boolean;
-  /** A device list is not yet handed to the network, or the connection used up its lists for now: the next one waits. */
-  devicesHeld: boolean;
-  /** The devices changed while a list was held back: the current list follows. */
-  devicesStale: boolean;
-  devicesTimer: NodeJS.Timeout | null;
-  /** Device lists this connection may get at once, refilled over time, and when it was last refilled. */
-  devicesBudget: number;
-  devicesBudgetAt: number;
+  /** Paces the device lists of an operator or station connection. */
+  deviceLists: Pacer;
 }
 
 type LiveRelay = Extract<ServerMessage, { t: 'live' }>;
@@ -86,6 +81,9 @@ const CLOSE_REASONS = {
   shutdown: 'shutdown',
   tryAgain: 'try again later',
 } as const;
+
+/** The key of the operators' device list; station ids cannot hold a control character. */
+const OPERATORS = '\u0000operators';
 
 /** The standard close code "try again later": no client takes it as final. */
 const TRY_AGAIN_LATER = 1013;
@@ -206,11 +204,7 @@ export class Hub {
       remoteAddress: req.socket.remoteAddress,
       helloTimer: null,
       snapshotUnsent: false,
-      devicesHeld: false,
-      devicesStale: false,
-      devicesTimer: null,
-      devicesBudget: DEVICE_LIST_BURST,
-      devicesBudgetAt: Date.now(),
+      deviceLists: new Pacer(DEVICE_LIST_BURST),
     };
     this.#connections.add(connection);
     // An oversize or malformed frame surfaces here; ws then closes the socket itself.
@@ -531,41 +525,28 @@ export class Hub {
   }
 
   #offerDevices(connection: Connection): void {
-    if (this.#closing || !isReady(connection)) return;
+    if (this.#closing || this.#deviceListKey(connection) === null) return;
+    connection.deviceLists.offer((written) =>
+      this.#guard(() => {
+        // Sent later, the list is the one of that moment, and only while the connection still gets lists.
+        const stationId = this.#closing ? null : this.#deviceListKey(connection);
+        if (stationId === null) written();
+        else this.#write(connection, this.#deviceList(stationId === OPERATORS ? null : stationId), written);
+      }),
+    );
+  }
+
+  /** Which device list a connection gets: `OPERATORS`, its station's id, or null for none. */
+  #deviceListKey(connection: Connection): string | null {
+    if (!isReady(connection)) return null;
     const { role, stationId } = connection.device!;
-    if (role !== 'operator' && (role !== 'station' || stationId === null)) return;
-    if (connection.devicesHeld) {
-      connection.devicesStale = true;
-      return;
-    }
-    const now = Date.now();
-    const refill = ((now - connection.devicesBudgetAt) * DEVICE_LIST_BURST) / 1000;
-    connection.devicesBudget = Math.min(DEVICE_LIST_BURST, connection.devicesBudget + refill);
-    connection.devicesBudgetAt = now;
-    connection.devicesHeld = true;
-    const release = () => {
-      connection.devicesHeld = false;
-      if (!connection.devicesStale) return;
-      connection.devicesStale = false;
-      this.#guard(() => this.#offerDevices(connection));
-    };
-    if (connection.devicesBudget < 1) {
-      connection.devicesStale = true;
-      const wait = Math.ceil(((1 - connection.devicesBudget) * 1000) / DEVICE_LIST_BURST);
-      connection.devicesTimer = setTimeout(() => {
-        connection.devicesTimer = null;
-        release();
-      }, wait);
-      connection.devicesTimer.unref();
-      return;
-    }
-    connection.devicesBudget -= 1;
-    this.#write(connection, this.#deviceList(role === 'operator' ? null : stationId), release);
+    if (role === 'operator') return OPERATORS;
+    return role === 'station' ? stationId : null;
   }
 
   /** The encoded device list for operators (null) or for one station. */
   #deviceList(stationId: string | null): Buffer {
-    const key = stationId === null ? 'operators' : `station:${stationId}`;
+    const key = stationId ?? OPERATORS;
     let bytes = this.#deviceLists.get(key);
     if (bytes === undefined) {
       const presence = this.#presence();
@@ -593,9 +574,8 @@ export class Hub {
 
   #closed(connection: Connection): void {
     if (connection.helloTimer !== null) clearTimeout(connection.helloTimer);
-    if (connection.devicesTimer !== null) clearTimeout(connection.devicesTimer);
+    connection.deviceLists.stop();
     connection.helloTimer = null;
-    connection.devicesTimer = null;
     this.#connections.delete(connection);
     if (connection.device !== null && !connection.ephemeral && !this.#closing) {
       this.#idleUnattendedStations();
