@@ -35,7 +35,7 @@ describe('setting a contest up from the window', { timeout: 120_000 }, () => {
   it('fills a new contest from the form, saves stations only when their count changes, and locks the format with round 1', async () => {
     const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
     await page.locator('.op-section[data-section="contest"] .op-contest').waitFor();
-    const save = page.getByRole('button', { name: 'Save', exact: true });
+    const save = page.locator('.op-save-row').getByRole('button', { name: 'Save', exact: true });
     expect(await save.isDisabled()).toBe(true);
     expect(await page.getByLabel('Flights total').inputValue()).toBe('9');
     expect(await page.getByLabel(/^Stations/).inputValue()).toBe('4');

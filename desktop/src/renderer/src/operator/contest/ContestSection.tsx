@@ -3,8 +3,8 @@ import { pionirMaxAgeOf, resultListTitle, type ContestSettings } from '@velto/pr
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
 import { Panel } from '../../components/Panel';
-import { LANGUAGES, useT } from '../../i18n';
-import { THEME_IDS } from '../../theme';
+import { useT } from '../../i18n';
+import { LanguageOptions, ThemeOptions } from '../choices';
 import { useOperator } from '../context';
 import { Check, Field } from '../Field';
 import { ContestSiteMark, LogosPanel, RoCard, RoStart, StreamPanel, VoicePanel } from '../slots';
@@ -223,11 +223,7 @@ export function ContestSection() {
         <div className="op-grid2">
           <Field label={t('common.language')}>
             <select value={form.tv.language} onChange={(e) => tv({ language: e.target.value as Tv['language'] })}>
-              {LANGUAGES.map((l) => (
-                <option key={l.id} value={l.id}>
-                  {l.name}
-                </option>
-              ))}
+              <LanguageOptions />
             </select>
           </Field>
           <Field label={t('op.tv.list')} info={t('op.info.tvList')}>
@@ -291,11 +287,7 @@ export function ContestSection() {
           {(['tv', 'monitor', 'phone', 'cards'] as const).map((surface) => (
             <Field key={surface} label={t(`op.theme.${surface}`)}>
               <select value={form.themes[surface]} onChange={(e) => themes({ [surface]: e.target.value })}>
-                {THEME_IDS.map((id) => (
-                  <option key={id} value={id}>
-                    {t(`theme.${id}`)}
-                  </option>
-                ))}
+                <ThemeOptions />
               </select>
             </Field>
           ))}

@@ -3,9 +3,9 @@ import type { AppConfig, DisplayInfo } from '../../../../bridge';
 import { Button } from '../../components/Button';
 import { Panel } from '../../components/Panel';
 import { UpdateCard } from '../../components/UpdateCard';
-import { LANGUAGES, useT } from '../../i18n';
+import { useT } from '../../i18n';
 import { api } from '../../lib';
-import { THEME_IDS } from '../../theme';
+import { LanguageOptions, ThemeOptions } from '../choices';
 import { useOperator } from '../context';
 import { Field } from '../Field';
 import type { SettingsSectionProps } from '../slots';
@@ -45,20 +45,12 @@ export function SettingsSection({ config, onConfig }: SettingsSectionProps) {
           <div className="op-grid2">
             <Field label={t('common.language')}>
               <select value={config.language} onChange={(e) => store({ language: e.target.value as AppConfig['language'] })}>
-                {LANGUAGES.map((l) => (
-                  <option key={l.id} value={l.id}>
-                    {l.name}
-                  </option>
-                ))}
+                <LanguageOptions />
               </select>
             </Field>
             <Field label={t('theme.label')}>
               <select value={config.theme} onChange={(e) => store({ theme: e.target.value as AppConfig['theme'] })}>
-                {THEME_IDS.map((id) => (
-                  <option key={id} value={id}>
-                    {t(`theme.${id}`)}
-                  </option>
-                ))}
+                <ThemeOptions />
               </select>
             </Field>
           </div>
