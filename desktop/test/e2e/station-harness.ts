@@ -154,3 +154,8 @@ export async function shoot(page: Page, name: string): Promise<void> {
 }
 
 export const phaseOf = (page: Page) => page.locator('.st-timing').getAttribute('data-phase');
+
+/** `expect.poll` with room for a busy machine: pages, the central and the clients share it. */
+export function eventually<T>(check: () => T | Promise<T>, options: { timeout?: number } = {}): ReturnType<typeof expect.poll<T>> {
+  return expect.poll(check, { timeout: 15_000, interval: 50, ...options });
+}

@@ -20,6 +20,7 @@ import {
   press,
   shoot,
   stationConfig,
+  eventually,
   type Hall,
   type StationPage,
 } from './station-harness';
@@ -85,7 +86,7 @@ describe('timing at the judge window', () => {
     expect(await phaseOf(page)).toBe('stopped');
     await press(page, 'Enter');
     await page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
-    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    await eventually(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
     expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({ competitorId: 'c1', flightIndex: 0, stationId: 's1', outcome: 'valid', readings: [2624] });
   });
 
@@ -101,7 +102,7 @@ describe('timing at the judge window', () => {
     await shoot(page, 'dialog-unsuccessful-en');
     await page.clock.fastForward(500);
     await page.keyboard.press('Digit2');
-    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    await eventually(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
     expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
       competitorId: 'c1',
       flightIndex: 1,
@@ -110,18 +111,18 @@ describe('timing at the judge window', () => {
       reason: 'collision_model',
       readings: [350],
     });
-    await expect.poll(() => page.locator('.st').getAttribute('data-mode')).toBe('decision');
+    await eventually(() => page.locator('.st').getAttribute('data-mode')).toBe('decision');
     // The laptop's time up to the choice of the reason may be kept.
-    await expect.poll(() => page.getByRole('button', { name: 'Keep time 3.5' }).isEnabled()).toBe(true);
+    await eventually(() => page.getByRole('button', { name: 'Keep time 3.5' }).isEnabled()).toBe(true);
     await afterLock();
     await page.locator('.st-big').click();
     expect(await page.locator('.st-refused').textContent()).toBe('Competitor chooses: 2nd attempt or keep time');
     await shoot(page, 'decision-en');
     await page.getByRole('button', { name: '2nd attempt' }).click();
-    await expect.poll(async () => (await newEvents(seq, 'attempt.decided')).map((e) => e.payload)).toEqual([
+    await eventually(async () => (await newEvents(seq, 'attempt.decided')).map((e) => e.payload)).toEqual([
       { competitorId: 'c1', flightIndex: 1, decision: 'retry' },
     ]);
-    await expect.poll(() => page.locator('.st-attempt').textContent()).toBe('Attempt 2/2');
+    await eventually(() => page.locator('.st-attempt').textContent()).toBe('Attempt 2/2');
   });
 
   it('discards a stopped time after asking, and the same attempt is timed again', async () => {
@@ -150,7 +151,7 @@ describe('timing at the judge window', () => {
       });
     });
     await page.reload();
-    await expect.poll(() => page.locator('[data-connection]').getAttribute('data-connection')).toBe('online');
+    await eventually(() => page.locator('[data-connection]').getAttribute('data-connection')).toBe('online');
     await afterLock();
     await timeAttempt();
     hold = true;
@@ -192,20 +193,20 @@ describe('timing at the judge window', () => {
 describe('handheld stopwatches', () => {
   it('takes the typed readings like a calculator and sends them with the informative times', async () => {
     await configure({ officialTiming: 'stopwatches' });
-    await expect.poll(() => page.locator('.st-swatch').count()).toBe(1);
+    await eventually(() => page.locator('.st-swatch').count()).toBe(1);
     await afterLock();
     const seq = await lastSeq();
     await timeAttempt();
     const first = page.getByRole('textbox', { name: 'Stopwatch 1, reading in seconds' });
     const second = page.getByRole('textbox', { name: 'Stopwatch 2, reading in seconds' });
-    await expect.poll(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
+    await eventually(() => first.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await second.inputValue()).toBe('26.24');
     await page.keyboard.press('Backspace');
     for (const digit of ['2', '3', '4', '5']) await page.keyboard.press(`Digit${digit}`);
     expect(await first.inputValue()).toBe('23.45');
     await page.keyboard.press('Enter');
     expect(await phaseOf(page)).toBe('stopped');
-    await expect.poll(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
+    await eventually(() => second.evaluate((el) => el === document.activeElement)).toBe(true);
     for (const digit of ['2', '3', '5', '0']) await page.keyboard.press(`Digit${digit}`);
     expect(await second.inputValue()).toBe('23.50');
     expect(await page.locator('.st-swatch [data-official]').textContent()).toBe('23.4');
@@ -225,7 +226,7 @@ describe('handheld stopwatches', () => {
     await first.fill('2345');
     await second.fill('2350');
     await second.press('Enter');
-    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    await eventually(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
     expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
       competitorId: 'c1',
       flightIndex: 2,
@@ -245,7 +246,7 @@ describe('handheld stopwatches', () => {
     expect(await field.inputValue()).toBe('24.00');
     await shoot(page, 'dialog-correction-en');
     await page.locator('.ui-dialog').getByRole('button', { name: 'Save' }).click();
-    await expect.poll(async () => (await newEvents(seq, 'attempt.stopwatchesCorrected')).map((e) => e.payload)).toEqual([
+    await eventually(async () => (await newEvents(seq, 'attempt.stopwatchesCorrected')).map((e) => e.payload)).toEqual([
       { competitorId: 'c1', flightIndex: 2, attemptIndex: 0, readings: [2400, 2350] },
     ]);
   });
@@ -256,8 +257,8 @@ describe('handheld stopwatches', () => {
     await page.locator('.ui-dialog').waitFor();
     await shoot(page, 'dialog-undo-en');
     await page.locator('.ui-dialog').getByRole('button', { name: 'Undo last attempt' }).click();
-    await expect.poll(async () => (await newEvents(seq, 'attempt.undone')).map((e) => e.payload)).toEqual([{ competitorId: 'c1', flightIndex: 2 }]);
-    await expect.poll(() => page.locator('.st-chip-current').textContent()).toBe('Start 3/6');
+    await eventually(async () => (await newEvents(seq, 'attempt.undone')).map((e) => e.payload)).toEqual([{ competitorId: 'c1', flightIndex: 2 }]);
+    await eventually(() => page.locator('.st-chip-current').textContent()).toBe('Start 3/6');
     // The flight is empty again: it no longer carries the new-time mark.
     expect(await page.locator('.st-flights .flight-badge-new').count()).toBe(0);
   });
@@ -270,7 +271,7 @@ describe('the station’s keys and phones', () => {
     await page.locator('.ui-dialog').waitFor();
     await shoot(page, 'dialog-keys-en');
     await page.keyboard.press('KeyF');
-    await expect.poll(async () => (await fakeRecord(page)).config.station.triggerKeys).toEqual(['Space', 'PageDown', 'PageUp', 'KeyF']);
+    await eventually(async () => (await fakeRecord(page)).config.station.triggerKeys).toEqual(['Space', 'PageDown', 'PageUp', 'KeyF']);
     expect(await page.locator('.ui-dialog').count()).toBe(0);
     await afterLock();
     await press(page, 'KeyF', 1000);
@@ -303,13 +304,13 @@ describe('the station’s keys and phones', () => {
     const seq = await lastSeq();
     await press(page, 'Space', 100);
     phone.sendReading(25);
-    await expect.poll(() => page.locator('.st-tk-row[data-slot="2"] .st-tk-value').textContent()).toBe('0.25');
+    await eventually(() => page.locator('.st-tk-row[data-slot="2"] .st-tk-value').textContent()).toBe('0.25');
     await page.clock.fastForward(200);
     await page.getByRole('button', { name: 'Unsuccessful attempt' }).click();
     await page.locator('.st-reasons').waitFor();
     expect(await phaseOf(page)).toBe('stopped');
     await page.keyboard.press('Digit1');
-    await expect.poll(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
+    await eventually(async () => (await newEvents(seq, 'attempt.recorded')).length).toBe(1);
     expect((await newEvents(seq, 'attempt.recorded'))[0].payload).toEqual({
       competitorId: 'c1',
       flightIndex: 2,
@@ -334,7 +335,7 @@ describe('the station’s keys and phones', () => {
       const query = new URLSearchParams({ central: hall.central.url, token: TOKEN, single: 's1' });
       await viewer.goto(`${served.origin}/?${query}#viewer`);
       const width = () => viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.videoWidth).catch(() => 0);
-      await expect.poll(width, { timeout: 10_000 }).toBe(1280);
+      await eventually(width, { timeout: 10_000 }).toBe(1280);
       expect(problems).toEqual([]);
     } finally {
       await viewer.close();

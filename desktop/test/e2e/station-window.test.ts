@@ -20,6 +20,7 @@ import {
   press,
   shoot,
   stationConfig,
+  eventually,
   type Hall,
   type StationPage,
 } from './station-harness';
@@ -47,16 +48,16 @@ describe('the judge window against a real central', () => {
   it('pairs with the join code, forgets the code once approved and connects by token after a reload', async () => {
     station = await openStation(hall, stationConfig(hall));
     const { page } = station;
-    await expect.poll(() => connection(page)).toBe('pending');
+    await eventually(() => connection(page)).toBe('pending');
     await page.locator('[data-banner="pending"]').waitFor();
     await shoot(page, 'pending-en');
     stationDevice = await approveStation(hall, page, 's1');
-    await expect.poll(async () => (await fakeRecord(page)).storage['velto.joinCode']).toBeUndefined();
+    await eventually(async () => (await fakeRecord(page)).storage['velto.joinCode']).toBeUndefined();
     expect((await fakeRecord(page)).storage['velto.token']).toBeTruthy();
 
     // Without a join code left, only the stored token can bring it online again.
     await page.reload();
-    await expect.poll(() => connection(page)).toBe('online');
+    await eventually(() => connection(page)).toBe('online');
     expect(hall.pending.size).toBe(0);
     expect(await page.locator('.st-name').textContent()).toBe('Ana ZUPAN');
   });
@@ -73,11 +74,11 @@ describe('the judge window against a real central', () => {
     expect(await page.locator('.st-tk [data-official]').textContent()).toBe('26.2');
     await shoot(page, 'stopped-en');
     await press(page, 'Enter');
-    await expect.poll(async () => (await hall.events()).filter((e) => e.type === 'attempt.recorded').length).toBe(1);
+    await eventually(async () => (await hall.events()).filter((e) => e.type === 'attempt.recorded').length).toBe(1);
     const recorded = (await hall.events()).find((e) => e.type === 'attempt.recorded')!;
     expect(JSON.stringify(recorded.payload)).toBe('{"competitorId":"c1","flightIndex":0,"stationId":"s1","outcome":"valid","readings":[2624]}');
     expect(recorded.actor.deviceId).toBe(stationDevice);
-    await expect.poll(() => page.locator('.st-flights .flight-box:has(.flight-badge-new)').getAttribute('data-flight')).toBe('0');
+    await eventually(() => page.locator('.st-flights .flight-box:has(.flight-badge-new)').getAttribute('data-flight')).toBe('0');
   });
 
   it('answers a phone reading with a receipt: taken while running, refused while idle', async () => {
@@ -100,7 +101,7 @@ describe('the judge window against a real central', () => {
     await until(() => acks.length === 2, 'the second receipt');
     expect(acks[1]).toEqual({ type: 'reading-ack', readingId: running, accepted: true });
     // One timekeeper: only the laptop's row, but the phone's reading counts in the preview.
-    await expect.poll(() => page.locator('.st-tk [data-official]').textContent()).toBe('26.1');
+    await eventually(() => page.locator('.st-tk [data-official]').textContent()).toBe('26.1');
     expect(await page.locator('.st-tk-row').count()).toBe(1);
   });
 
@@ -125,7 +126,7 @@ describe('the judge window against a real central', () => {
       };
     });
     await monitor.goto(`${hall.central.url}/#/monitor`);
-    await expect.poll(() => monitor.evaluate(() => (window as unknown as { __monitorTimes: { view?: number } }).__monitorTimes.view)).toBeDefined();
+    await eventually(() => monitor.evaluate(() => (window as unknown as { __monitorTimes: { view?: number } }).__monitorTimes.view)).toBeDefined();
     const times = await monitor.evaluate(() => (window as unknown as { __monitorTimes: { hello: number; view: number } }).__monitorTimes);
     expect(times.view - times.hello).toBeLessThan(500);
     expect(problems).toEqual([]);
@@ -133,7 +134,7 @@ describe('the judge window against a real central', () => {
   });
 
   it('leaves an idle clock behind when its connection dies mid-flight', async () => {
-    await expect.poll(() => hall.lives.filter((l) => l.stationId === 's1').at(-1)?.status.phase).toBe('running');
+    await eventually(() => hall.lives.filter((l) => l.stationId === 's1').at(-1)?.status.phase).toBe('running');
     await closeStation(station);
     await until(() => hall.lives.filter((l) => l.stationId === 's1').at(-1)?.status.phase === 'idle', 'an idle status of s1');
   });
@@ -167,7 +168,7 @@ describe('the judge window against a real central', () => {
     await press(page, 'Space');
     await press(page, 'Enter');
     await page.clock.fastForward(3500);
-    await expect.poll(async () => (await fakeRecord(page)).uploads, { timeout: 10_000 }).toEqual([200]);
+    await eventually(async () => (await fakeRecord(page)).uploads).toEqual([200]);
     const answer = await fetch(`${hall.central.url}/api/recordings?competitorId=c2`, { headers: { authorization: `Bearer ${TOKEN}` } });
     const { recordings } = (await answer.json()) as { recordings: { id: string; stationId: string; flightIndex: number; attemptIndex: number; size: number }[] };
     expect(recordings).toHaveLength(1);
