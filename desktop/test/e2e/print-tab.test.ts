@@ -101,26 +101,30 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     await screen?.stop();
   });
 
-  it('prints every card’s document into the print folder and shows the file beside its buttons', async () => {
+  it('shows every card of the tab', async () => {
     await shootSection(page, join(OUTPUT_DIR, 'print-tab'));
-    const expected: [string, string][] = [
-      ['results', 'Državno prvenstvo F1N 2026 – Open Results (interim).pdf'],
-      ['startlist', 'Državno prvenstvo F1N 2026 – startna-lista-r3.pdf'],
-      ['protocol', 'Državno prvenstvo F1N 2026 – zapisnik-r3.pdf'],
-      ['diplomas', 'Državno prvenstvo F1N 2026 – Open Diplomas.pdf'],
-      ['jurylog', 'Državno prvenstvo F1N 2026 – dnevnik-popravkov.pdf'],
-      ['badges', 'Državno prvenstvo F1N 2026 – kartice.pdf'],
-      ['vouchers', 'Državno prvenstvo F1N 2026 – boni.pdf'],
-    ];
-    for (const [kind, file] of expected) {
-      await pair(page, kind).getByRole('button', { name: 'Print' }).click();
-      await pair(page, kind).getByText(`✓ ${file}`).waitFor({ timeout: 30_000 });
-      expect(existsSync(join(printDir, file))).toBe(true);
-      expect(existsSync(join(printDir, file.replace(/\.pdf$/, '.png')))).toBe(true);
+    expect(await page.locator('.op-print > .ui-panel').count()).toBe(11);
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    ['results', 'Državno prvenstvo F1N 2026 – Open Results (interim).pdf'],
+    ['startlist', 'Državno prvenstvo F1N 2026 – startna-lista-r3.pdf'],
+    ['protocol', 'Državno prvenstvo F1N 2026 – zapisnik-r3.pdf'],
+    ['diplomas', 'Državno prvenstvo F1N 2026 – Open Diplomas.pdf'],
+    ['jurylog', 'Državno prvenstvo F1N 2026 – dnevnik-popravkov.pdf'],
+    ['badges', 'Državno prvenstvo F1N 2026 – kartice.pdf'],
+    ['vouchers', 'Državno prvenstvo F1N 2026 – boni.pdf'],
+  ])('prints the %s card’s document into the print folder and shows the file beside its buttons', async (kind, file) => {
+    await pair(page, kind).getByRole('button', { name: 'Print' }).click();
+    await pair(page, kind).getByText(`✓ ${file}`).waitFor({ timeout: 25_000 });
+    expect(existsSync(join(printDir, file))).toBe(true);
+    expect(existsSync(join(printDir, file.replace(/\.pdf$/, '.png')))).toBe(true);
+    if (kind === 'vouchers') {
+      // The vouchers card starts with one line of lunch for everybody: 9 competitors and no staff.
+      expect(pdfText(join(printDir, file)).match(/KOSILO/g)).toHaveLength(9);
+      await shootSection(page, join(OUTPUT_DIR, 'print-tab-printed'));
     }
-    // The vouchers card starts with one line of lunch for everybody: 9 competitors and no staff.
-    expect(pdfText(join(printDir, 'Državno prvenstvo F1N 2026 – boni.pdf')).match(/KOSILO/g)).toHaveLength(9);
-    await shootSection(page, join(OUTPUT_DIR, 'print-tab-printed'));
     expect(problems).toEqual([]);
   });
 
