@@ -17,6 +17,7 @@ const phone = (id: string, over: Partial<DeviceInfo>): DeviceInfo => ({
   slot: 1,
   requestedStationId: 's1',
   online: true,
+  lastSeen: null,
   appVersion: null,
   ...over,
 });
