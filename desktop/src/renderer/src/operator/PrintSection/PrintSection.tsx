@@ -6,6 +6,7 @@ import { Panel } from '../../components/Panel';
 import { LANGUAGES, useT } from '../../i18n';
 import { api } from '../../lib';
 import { resultsCsv } from '../../print/resultsCsv';
+import { LanguageOptions } from '../choices';
 import { Check, Field } from '../Field';
 import { useOperator } from '../context';
 import { RoFinalButton, RoSaveFileButton } from '../slots';
@@ -84,11 +85,7 @@ export function PrintSection() {
             <span className="lbl">{t('op.print.reportLang')}</span>
             <select aria-label={t('op.print.reportLang')} value={language} onChange={(e) => setLanguage(e.target.value as Language | '')}>
               <option value="">{t('op.print.langAuto', { l: autoName })}</option>
-              {LANGUAGES.map((l) => (
-                <option key={l.id} value={l.id}>
-                  {l.name}
-                </option>
-              ))}
+              <LanguageOptions />
             </select>
             <InfoTip text={t('op.info.reportLang', { n: derived.countries })} />
           </div>

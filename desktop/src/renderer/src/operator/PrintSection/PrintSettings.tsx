@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import type { Language } from '@velto/protocol';
 import { Panel } from '../../components/Panel';
-import { LANGUAGES, useT } from '../../i18n';
+import { useT } from '../../i18n';
+import { LanguageOptions } from '../choices';
 import { Field } from '../Field';
 import { useOperator } from '../context';
 import { useSettingsSaver } from './useSettingsSaver';
@@ -19,11 +20,7 @@ export function PrintSettings() {
       <div className="op-grid2">
         <Field label={t('op.print.language')} className="op-span">
           <select value={settings.printLanguage} onChange={(e) => save({ printLanguage: e.target.value as Language })}>
-            {LANGUAGES.map((l) => (
-              <option key={l.id} value={l.id}>
-                {l.name}
-              </option>
-            ))}
+            <LanguageOptions />
           </select>
         </Field>
         <Field label={t('op.print.director')}>
