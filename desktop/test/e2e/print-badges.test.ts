@@ -27,7 +27,7 @@ describe('name badges and meal vouchers', () => {
     host.seed(FAI_CONTEST);
     const logo = await host.uploadMedia('image/svg+xml', LOGO);
     photo = await host.uploadMedia('image/svg+xml', PHOTO);
-    host.run('branding.set', { branding: { organizerLogo: logo, sponsorLogos: [], sponsorNames: {}, faiLogo: null } });
+    host.run('branding.set', { branding: { organizerLogo: logo, sponsorLogos: [logo, photo], sponsorNames: {}, faiLogo: null } });
     const staff = [
       { id: 'p1', firstName: 'Mojca', lastName: 'Kranjc-Žagar', roleId: 'judge', function: 'Merilka časa – mesto 2', club: 'MK Vrhnika', photoRef: photo, photoConsent: true },
       { id: 'p2', firstName: 'Bojan', lastName: 'Šćepanović', roleId: 'chief-judge', function: null, club: null, photoRef: photo, photoConsent: false },
@@ -106,6 +106,16 @@ describe('name badges and meal vouchers', () => {
     } finally {
       await linked.stop();
     }
+  });
+
+  it('heads the results with the organiser’s logo and ends them and the diplomas with the sponsors’ logos', async () => {
+    const results = await host.print({ kind: 'results', options: { variant: 'fai', final: true, list: 'overall' } });
+    pdfPages(results.path, 'print-results-logos', 110);
+    // The logo's own lettering: once in the header, once among the sponsors.
+    expect(pdfText(results.path).match(/MK VRHNIKA/g)).toHaveLength(2);
+    const diplomas = await host.print({ kind: 'diplomas', options: { variant: 'fai', list: 'overall' } });
+    pdfPages(diplomas.path, 'print-diplomas-logos', 80);
+    expect(pdfText(diplomas.path).split('\f')[0].match(/MK VRHNIKA/g)).toHaveLength(2);
   });
 
   it('prints numbered vouchers, 24 to an upright sheet, each line numbered from 1 without gaps', async () => {
