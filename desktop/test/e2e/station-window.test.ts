@@ -59,7 +59,7 @@ describe('the judge window against a real central', () => {
     await page.reload();
     await eventually(() => connection(page)).toBe('online');
     expect(hall.pending.size).toBe(0);
-    expect(await page.locator('.st-name').textContent()).toBe('Ana ZUPAN');
+    expect(await page.locator('.st-name').textContent()).toBe('ANA ZUPAN');
   });
 
   it('stores the attempt that Space, Space and Enter time', async () => {

@@ -15,9 +15,7 @@ export function CompetitorPanel({ ctx }: { ctx: StationContext }) {
           {c.country ? <Flag country={c.country} size={36} /> : null}
           {c.startNo !== null && c.startNo !== undefined ? <span className="st-startno num">{c.startNo}</span> : null}
           <div>
-            <div className="st-name">
-              {c.firstName} {c.lastName.toLocaleUpperCase()}
-            </div>
+            <div className="st-name">{`${c.firstName} ${c.lastName}`.toLocaleUpperCase()}</div>
             {c.club ? <div className="dim">{c.club}</div> : null}
           </div>
         </div>
