@@ -34,6 +34,8 @@ const stored = (id: string) => rig.central.service.store.getDevice(id);
 describe('setting a contest up from the window', { timeout: 120_000 }, () => {
   it('fills a new contest from the form, saves stations only when their count changes, and locks the format with round 1', async () => {
     const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
+    // A new contest first offers the import from the registration site; the form is the manual way.
+    await page.getByRole('button', { name: 'Open the form' }).click();
     await page.locator('.op-section[data-section="contest"] .op-contest').waitFor();
     const save = page.locator('.op-save-row').getByRole('button', { name: 'Save', exact: true });
     expect(await save.isDisabled()).toBe(true);

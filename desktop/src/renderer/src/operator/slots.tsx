@@ -4,6 +4,9 @@
 import type { ComponentType } from 'react';
 import type { Competitor, ContestSettings } from '@velto/protocol';
 import type { AppConfig } from '../../../bridge';
+import { useT } from '../i18n';
+import { RoFinalButton as RoFinal } from './rostra/RoFinalButton';
+import { RoStart as SiteStart } from './rostra/RoStart';
 
 export interface SettingsSectionProps {
   config: AppConfig;
@@ -19,39 +22,33 @@ export interface FlightDialogProps {
 const Empty = (): null => null;
 
 /** The registration-site pill of the header; it shows itself only while the contest is linked. */
-export const RoPill: ComponentType = Empty;
+export { RoPill } from './rostra/RoPill';
 /** The registration site's publishing card beside the results table. */
-export const RoPublishCard: ComponentType = Empty;
+export { RoPublishCard } from './rostra/RoPublishCard';
 /** The printouts section. */
 export { PrintSection } from './PrintSection';
 /** The registration site's final-results button of the printouts tab; it shows only while the contest is linked. */
-export const RoFinalButton: ComponentType = Empty;
+export function RoFinalButton() {
+  const t = useT();
+  return <RoFinal label={t('ro.publishOnSite')} />;
+}
 /** The offline results-file button of the printouts tab. */
-export const RoSaveFileButton: ComponentType = Empty;
+export { RoSaveFileButton } from './rostra/RoSaveFileButton';
 /** The site's start card of a contest without settings; its manual choice shows the form. Null: the form at once. */
-export const RoStart: ComponentType<{ onManual: () => void }> | null = null;
+export const RoStart: ComponentType<{ onManual: () => void }> | null = SiteStart;
 /** The mark beside a contest field whose value still is the one the site import wrote. */
-export const ContestSiteMark: ComponentType<{ field: 'name' | 'date' | 'venue'; value: string | null }> = Empty;
+export { ContestSiteMark } from './rostra/ContestSiteMark';
 /** The site-link card above the contest form. */
-export const RoCard: ComponentType = Empty;
+export { RoCard } from './rostra/RoCard';
 /** The voice panel of the contest form; it edits the form's voice record. */
 export { VoicePanel } from './panels/VoicePanel';
 /** The live stream panel of the contest tab. */
 export { StreamPanel } from './panels/StreamPanel';
 /** The logos panel under the contest form. */
 export { LogosPanel } from './panels/LogosPanel';
-/** The site-link buttons of the competitors tab (registration refresh, or the invitation to link). */
-export const CompetitorsSiteTools: ComponentType = Empty;
-/** Whether a competitor came from the linked competition's registrations. */
-export function useFromSite(): (competitor: Competitor) => boolean {
-  return notFromSite;
-}
-const notFromSite = (): boolean => false;
-/** The clubs the linked site knows, for the competitor form's suggestions. */
-export function useSiteClubs(): { name: string; country: string | null }[] {
-  return NO_CLUBS;
-}
-const NO_CLUBS: { name: string; country: string | null }[] = [];
+/** The site-link buttons of the competitors tab (registration refresh, or the invitation to link); whether a
+ * competitor came from the linked competition's registrations; the clubs the site knows, as suggestions. */
+export { CompetitorsSiteTools, useFromSite, useSiteClubs } from './rostra/CompetitorsSiteTools';
 /** The photo and print-consent field of the competitor form. */
 export const PhotoField: ComponentType<{ photoRef: string | null; consent: boolean; onChange: (photoRef: string | null, consent: boolean) => void }> = Empty;
 

@@ -1,0 +1,64 @@
+import { useCallback, useState } from 'react';
+import type { Competitor } from '@velto/protocol';
+import { Button } from '../../components/Button';
+import { useT } from '../../i18n';
+import { useOperator } from '../context';
+import { goToSection } from '../sections';
+import { RoChoose } from './RoChoose';
+import { RoMark } from './RoMark';
+import { RoMessage, type RoNote } from './RoMessage';
+import { fromRostra, importFromRostra, roErrorText, summaryText } from './siteImport';
+import { isLinked, useRoInfo } from './store';
+
+/** The competitors tab's site buttons: the refresh of the registrations, or the invitation to link. */
+export function CompetitorsSiteTools() {
+  const t = useT();
+  const model = useOperator();
+  const info = useRoInfo();
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<RoNote | null>(null);
+  const [cats, setCats] = useState<string[] | null>(null);
+
+  if (!isLinked(info)) {
+    return (
+      <Button small onClick={() => goToSection('contest')}>
+        <RoMark label={t('ro.linkTitle')} />
+      </Button>
+    );
+  }
+  const refresh = async (chosen: string | null) => {
+    setBusy(true);
+    setNote(null);
+    try {
+      const result = await importFromRostra(model, 'registrations', chosen);
+      if ('needsChoice' in result) return setCats(result.needsChoice);
+      setCats(null);
+      setNote('error' in result ? { tone: 'warn', text: roErrorText(t, result.error) ?? '' } : { tone: 'ok', text: summaryText(t, result) });
+    } catch {
+      // A refused command shows in the window's error bar.
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="ro-tools">
+      <Button small disabled={busy} onClick={() => void refresh(null)}>
+        {busy ? '…' : <RoMark label={t('ro.refreshRegs')} />}
+      </Button>
+      {cats ? <RoChoose cats={cats} busy={busy} onChoose={(cat) => void refresh(cat)} /> : null}
+      <RoMessage note={note} />
+    </div>
+  );
+}
+
+/** Whether a competitor came from the linked competition's registrations, for the source column. */
+export function useFromSite(): (competitor: Competitor) => boolean {
+  const info = useRoInfo();
+  return useCallback((competitor: Competitor) => fromRostra(competitor, info), [info]);
+}
+
+/** The site's club list, as suggestions for the competitor form. */
+export function useSiteClubs(): { name: string; country: string | null }[] {
+  return useRoInfo()?.clubs ?? NO_CLUBS;
+}
+const NO_CLUBS: { name: string; country: string | null }[] = [];

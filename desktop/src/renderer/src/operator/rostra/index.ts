@@ -1,0 +1,13 @@
+export { RoCard } from './RoCard';
+export { RoStart } from './RoStart';
+export { RoPublishCard } from './RoPublishCard';
+export { RoFinalButton, contestFinished } from './RoFinalButton';
+export { RoSaveFileButton } from './RoSaveFileButton';
+export { RoPill } from './RoPill';
+export { RoMark } from './RoMark';
+export { RoChoose } from './RoChoose';
+export { RoConnect } from './RoConnect';
+export { RoFileImport } from './RoFileImport';
+export { CompetitorsSiteTools, useFromSite, useSiteClubs } from './CompetitorsSiteTools';
+export { setInfo, refreshRoInfo, useRoInfo, isLinked } from './store';
+export { importFromRostra, summaryText, roErrorText, fromRostra, time } from './siteImport';
