@@ -225,6 +225,22 @@ describe('live and final results', () => {
     expect(site.live).toHaveLength(0);
     expect(site.finals).toHaveLength(1);
   });
+  it('switches live off for the file it published, even when the contest file changed meanwhile', async () => {
+    scenario!.round();
+    await setKey('ro-key-7f3a');
+    const published = config.get().central.dbPath!;
+    let release: () => void = () => undefined;
+    pdfGate = new Promise<void>((r) => (release = r));
+    const publishing = call<RoInfo>('ro:publishFinal');
+    await new Promise((r) => setTimeout(r, 20));
+    config.set({ central: { dbPath: join(dir, 'druga.velto') } });
+    release();
+    await publishing;
+    const links = config.get().central.rostra.links!;
+    expect(links[published]).toMatchObject({ live: false });
+    expect(Object.keys(links)).toEqual([published]);
+    expect(site.finals).toHaveLength(1);
+  });
 });
 
 describe('the offline files', () => {

@@ -61,8 +61,7 @@ export function registerRostra(context: SiteContext, options: RostraOptions): Ro
     };
   };
 
-  const call = (method: 'GET' | 'PUT' | 'POST', path: string, body?: string | FormData, contentType?: string) => {
-    const s = context.settings();
+  const call = (method: 'GET' | 'PUT' | 'POST', path: string, body?: string | FormData, contentType?: string, s = context.settings()) => {
     return siteCall({
       url: s.url || options.defaultUrl,
       key: s.key,
@@ -136,6 +135,7 @@ export function registerRostra(context: SiteContext, options: RostraOptions): Ro
     if (!results) return info();
     // The link that publishing switches off is the published file's, even if the file changes meanwhile.
     const published = context.currentFile();
+    const link = context.settings();
     finalRunning = true;
     try {
       // A live table already on its way must land before the final one, never after it.
@@ -148,7 +148,7 @@ export function registerRostra(context: SiteContext, options: RostraOptions): Ro
         if (i === 0) form.append('pdf', blob, 'rezultati.pdf');
         else form.append('extraPdfs[]', blob, `rezultati-${i + 1}.pdf`);
       });
-      await call('POST', '/results/final', form);
+      await call('POST', '/results/final', form, undefined, link);
       status.lastFinal = now().toISOString();
       status.error = null;
       context.save({ live: false }, published);
