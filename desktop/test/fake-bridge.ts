@@ -40,6 +40,11 @@ export interface FakeBridgeOptions {
   /** What `startCentral` answers; without it the call fails as a central that cannot start. */
   central?: CentralInfo | null;
   version?: string;
+  /**
+   * Members the test answers itself, through the page function `__veltoHost(member, ...args)`
+   * that it exposes (byte arguments arrive as plain lists): real host pieces behind the fake.
+   */
+  hostMembers?: string[];
   /** What the bridge's `muted` member says; true (the host started with VELTO_MUTE=1) when not given. */
   muted?: boolean;
   /** What `pickTable` answers, one table file per call; null (a cancelled dialog) once they are used up. */
@@ -120,6 +125,12 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     <A extends unknown[], R>(member: string, answer: (...args: A) => R | Promise<R>) =>
     async (...args: A): Promise<R> => {
       note(member, args);
+      if (options.hostMembers?.includes(member)) {
+        const host = (window as unknown as { __veltoHost(member: string, ...args: unknown[]): Promise<R> }).__veltoHost;
+        const plain = (arg: unknown) =>
+          arg instanceof ArrayBuffer ? Array.from(new Uint8Array(arg)) : ArrayBuffer.isView(arg) ? Array.from(new Uint8Array(arg.buffer, arg.byteOffset, arg.byteLength)) : arg;
+        return host(member, ...args.map(plain));
+      }
       return answer(...args);
     };
   const subscribe =

@@ -1,0 +1,206 @@
+// The voice, stream and logo panels of the contest tab in real Chromium against a real
+// central: the stream runs through the host's own streamer to a loopback nginx-rtmp, and a logo
+// goes through the central's media upload onto the TV.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '@velto/protocol/testing';
+import type { StreamInfo, StreamSettingsPatch } from '../../src/bridge';
+import { createStreamer, findFfmpeg, openScreencastTvWindow, type StreamStatus } from '../../src/main/stream';
+import { fakeConfig, useFakeBridge } from '../fake-bridge';
+import { until } from '../support/central-process';
+import { OPERATOR_TOKEN, useOperatorRig } from './operator-harness';
+import { CHROMIUM, watchPage } from './shell-harness';
+
+const RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
+const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
+// A small PNG: 2 × 2 pixels of the contest's red.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4IaAHRAwQCgAfHgQZ2PY+qQAAAABJRU5ErkJggg==', 'base64');
+
+const rig = useOperatorRig();
+
+beforeAll(async () => {
+  mkdirSync(OUTPUT, { recursive: true });
+  await rig.seed('contest.configured', { settings: testSettings({ name: 'Pokal Velto 2026', venue: 'Športna dvorana Tivoli' }) });
+});
+
+/** The operator window on its contest tab, with the given host members answered by the test. */
+async function openContestTab(language: 'sl' | 'en', host: Record<string, (...args: never[]) => unknown> = {}) {
+  const view = await rig.open({ language, bridge: { hostMembers: Object.keys(host) } });
+  // Several people test on this machine at once: give each step time.
+  view.page.setDefaultTimeout(30_000);
+  await view.page.exposeFunction('__veltoHost', (member: string, ...args: never[]) => host[member](...args));
+  await view.page.reload();
+  // A configured contest opens on the queue; the panels are on the contest tab.
+  await view.page.locator('.op-section[data-section="queue"]').waitFor();
+  await view.page.evaluate(() => window.dispatchEvent(new CustomEvent('velto:section', { detail: 'contest' })));
+  await view.page.locator('.op-section[data-section="contest"] .op-contest').waitFor();
+  return view;
+}
+
+async function shootPanel(page: Page, selector: string, file: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  const panel = page.locator(selector);
+  await panel.scrollIntoViewIfNeeded();
+  await panel.screenshot({ path: join(OUTPUT, `${file}.png`) });
+}
+
+describe('the contest tab panels', () => {
+  it.each(['sl', 'en'] as const)('shows the voice, stream and logo panels (%s)', { timeout: 90_000 }, async (language) => {
+    const view = await openContestTab(language);
+    const { page } = view;
+    await page.locator('.op-voice').waitFor();
+    await page.locator('.op-stream').waitFor();
+    await page.locator('.op-logos').waitFor();
+    expect(await page.locator('.op-voice .op-dim').textContent()).toBe(language === 'sl' ? 'brez ključa – uporablja se sistemski glas' : 'no key – system voice is used');
+    await shootPanel(page, '.op-voice', `panel-voice-${language}`);
+    await shootPanel(page, '.op-stream', `panel-stream-${language}`);
+    await shootPanel(page, '.op-logos', `panel-logos-${language}`);
+    expect(view.problems).toEqual([]);
+    await view.close();
+  });
+
+  it('uploads an organiser logo to the central and the TV shows it', { timeout: 90_000 }, async () => {
+    const upload = async (contentType: string, bytes: number[]) => {
+      const answer = await fetch(`${rig.central.url}/api/media`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${OPERATOR_TOKEN}`, 'content-type': contentType },
+        body: Buffer.from(bytes),
+      });
+      if (!answer.ok) throw new Error(`upload ${answer.status}`);
+      return ((await answer.json()) as { name: string }).name;
+    };
+    const view = await openContestTab('en', { uploadMedia: upload });
+    const { page } = view;
+    await page.locator('[data-logos="organizer"] input[type="file"]').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG });
+    await until(() => rig.setup.state?.branding.organizerLogo != null, 'the logo in the branding', 30_000);
+    const name = rig.setup.state!.branding.organizerLogo!;
+    expect(name).toMatch(/^[0-9a-f]{64}\.png$/);
+    const stored = await fetch(`${rig.central.url}/media/${name}`);
+    expect(stored.status).toBe(200);
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(PNG);
+    await expect.poll(() => page.locator('[data-logos="organizer"] img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    await shootPanel(page, '.op-logos', 'panel-logos-uploaded-en');
+
+    const tv = await page.context().browser()!.newContext({ viewport: { width: 1280, height: 720 } });
+    const tvPage = await tv.newPage();
+    const problems = await watchPage(tvPage);
+    await useFakeBridge(tvPage, { config: fakeConfig(), central: rig.info });
+    await tvPage.goto(`${new URL(page.url()).origin}/#/tv`);
+    const logo = tvPage.locator('.tv-org-logo');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
+    expect(await logo.getAttribute('src')).toBe(`${rig.central.url}/media/${name}`);
+    expect(problems).toEqual([]);
+    await tv.close();
+    expect(view.problems).toEqual([]);
+    await view.close();
+  });
+});
+
+const streamReady = existsSync('/usr/sbin/nginx') && existsSync(RTMP_MODULE) && existsSync(CHROMIUM) && findFfmpeg() !== null;
+
+describe.skipIf(!streamReady)('the stream panel', () => {
+  let dir: string;
+  let nginx: ChildProcess | undefined;
+  let rtmpPort: number;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'velto-panel-rtmp-'));
+    mkdirSync(join(dir, 'rec'));
+    const probe = createNetServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    rtmpPort = (probe.address() as AddressInfo).port;
+    await new Promise((r) => probe.close(r));
+    writeFileSync(
+      join(dir, 'nginx.conf'),
+      `load_module ${RTMP_MODULE};
+daemon off;
+master_process off;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log;
+events {}
+rtmp {
+  server {
+    listen 127.0.0.1:${rtmpPort};
+    application live { live on; record all; record_path ${dir}/rec; record_unique off; }
+  }
+}
+`,
+    );
+    nginx = spawn('/usr/sbin/nginx', ['-c', join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
+    await until(() => spawnSync('bash', ['-c', `echo > /dev/tcp/127.0.0.1/${rtmpPort}`]).status === 0, 'nginx listening');
+  });
+
+  afterAll(() => {
+    nginx?.kill('SIGTERM');
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts a real stream of the TV view, shows it live with its clock, and stops it', async () => {
+    let page: Page | undefined;
+    const pagesOrigin = { value: '' };
+    const statuses: StreamStatus[] = [];
+    const streamer = createStreamer({
+      ffmpegPath: () => findFfmpeg(),
+      // The stream's TV page, as the host opens it: the offscreen window with the bridge.
+      createTvWindow: (size) =>
+        openScreencastTvWindow({
+          url: `${pagesOrigin.value}/?stream=1#/tv`,
+          executablePath: CHROMIUM,
+          size,
+          prepare: (tvPage) => useFakeBridge(tvPage, { config: fakeConfig(), central: rig.info }),
+        }),
+      onStatus: (status) => {
+        statuses.push(status);
+        void page?.evaluate((s) => (window as unknown as { __veltoFake: { emit(e: string, v: unknown): void } }).__veltoFake.emit('stream:status', s), status).catch(() => undefined);
+      },
+    });
+    let stored: { url: string; key: string | null; quality: StreamInfo['quality'] } = { url: '', key: null, quality: '720p' };
+    const info = (): StreamInfo => ({ url: stored.url, hasKey: stored.key !== null, quality: stored.quality, status: streamer.status() });
+    const view = await openContestTab('en', {
+      streamInfo: info,
+      streamSet: (patch: StreamSettingsPatch) => {
+        stored = { url: patch.url.trim(), quality: patch.quality, key: patch.key === undefined ? stored.key : patch.key || null };
+        return info();
+      },
+      streamStart: async () => {
+        await streamer.start({ url: stored.url, key: stored.key ?? '', quality: stored.quality });
+        return streamer.status();
+      },
+      streamStop: async () => {
+        await streamer.stop();
+        return streamer.status();
+      },
+    });
+    page = view.page;
+    pagesOrigin.value = new URL(page.url()).origin;
+    const panel = page.locator('.op-stream');
+    await panel.waitFor();
+    const start = panel.getByText('● Start stream');
+    expect(await start.isDisabled()).toBe(true);
+    await panel.getByPlaceholder('rtmp://a.rtmp.youtube.com/live2').fill(`rtmp://127.0.0.1:${rtmpPort}/live`);
+    await panel.locator('input[type="password"]').fill('velto-panel');
+    await start.click();
+    const state = panel.locator('.op-stream-state');
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: 30_000 }).toBe('live');
+    await page.clock.runFor(3000);
+    await expect.poll(() => state.textContent()).toMatch(/^● LIVE · 0:00:0[2-9] · \d+ fps · \d+ kbit\/s$/);
+    expect(await panel.getByText('Stream key (key saved)').count()).toBe(1);
+    expect(await panel.getByPlaceholder('rtmp://a.rtmp.youtube.com/live2').isDisabled()).toBe(true);
+    await shootPanel(page, '.op-stream', 'panel-stream-live-en');
+    await page.waitForTimeout(2000);
+    await panel.getByText('■ Stop stream').click();
+    await expect.poll(() => state.getAttribute('data-state'), { timeout: 15_000 }).toBe('off');
+    expect(JSON.stringify(statuses)).not.toContain('velto-panel');
+    expect(await page.locator('body').textContent()).not.toContain('velto-panel');
+    const recorded = join(dir, 'rec', 'velto-panel.flv');
+    await until(() => existsSync(recorded) && statSync(recorded).size > 10_000, 'the recorded stream', 10_000);
+    expect(view.problems).toEqual([]);
+    await view.close();
+  }, 120_000);
+});
