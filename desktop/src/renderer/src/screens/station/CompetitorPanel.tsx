@@ -22,12 +22,8 @@ export function CompetitorPanel({ ctx }: { ctx: StationContext }) {
       ) : (
         <div className="st-who">
           <Pill tone="idle">{t('station.free')}</Pill>
-          {/* A device without a station of the contest waits for no wave. */}
-          {ctx.round === null ? (
-            <span className="dim">{t('central.noRound')}</span>
-          ) : ctx.mode === 'free' ? (
-            <span className="dim">{t('station.waitWave')}</span>
-          ) : null}
+          {/* Without the contest or a station of it there is no round to speak of. */}
+          {ctx.mode === 'free' ? <span className="dim">{t(ctx.round !== null ? 'station.waitWave' : 'central.noRound')}</span> : null}
         </div>
       )}
       {next ? (
