@@ -125,11 +125,12 @@ describe('a round from the operator window', { timeout: 120_000 }, () => {
     s1.sendLive({ phase: 'running', competitorId: first, flightIndex: 0, attemptIndex: 0, elapsedHundredths: 1000 });
     await expect.poll(() => card(page, 's1').locator('.ui-pill').textContent()).toBe('FLYING');
     await expect.poll(() => card(page, 's1').locator('.op-card-start').textContent()).toBe('Start 1/3');
-    const seconds = async () => Number((await card(page, 's1').locator('.op-card-time').textContent())!.replace(',', '.'));
-    const at = await seconds();
+    // In hundredths, so that 2,03 + 1,50 compares as 353 and not as 3.5300000000000002.
+    const hundredths = async () => Number((await card(page, 's1').locator('.op-card-time').textContent())!.replace(/[.,]/, ''));
+    const at = await hundredths();
     await page.clock.runFor(1500);
-    await expect.poll(seconds).toBeGreaterThanOrEqual(at + 1.5);
-    expect(await seconds()).toBeLessThan(at + 3);
+    await expect.poll(hundredths).toBeGreaterThanOrEqual(at + 150);
+    expect(await hundredths()).toBeLessThan(at + 300);
     expect(await sl.page.locator('.op-card[data-station="s1"] .op-card-time').textContent()).toMatch(/^\d+,\d\d$/);
     await shoot(both, 'cards-flying');
 
