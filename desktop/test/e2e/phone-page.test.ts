@@ -147,8 +147,8 @@ async function openPhone(locale: string, query: string): Promise<Phone> {
   await page.clock.install({ time: new Date('2026-03-14T09:00:00Z') });
   await page.goto(`http://${HOST}:${port}/timer${query}`);
   await page.locator('[data-screen="timer"]').waitFor();
-  // From here the page's clock moves only when a test moves it.
-  await page.clock.pauseAt(new Date('2026-03-14T09:01:00Z'));
+  // From here the page's clock moves only when a test moves it; the margin covers a slow load.
+  await page.clock.pauseAt(new Date('2026-03-14T09:30:00Z'));
   return { context, page, problems };
 }
 
