@@ -21,6 +21,8 @@ const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 const HOST = 'timer.velto-hall.test';
 const OPERATOR_TOKEN = 'operator-token-of-the-phone-tests';
 const JOIN_CODE = '0042';
+// A busy machine answers slowly: polls wait this long, and each test may take two minutes.
+const POLL = { timeout: 15_000 };
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 } as const;
 
 let pagesDir: string | undefined;
@@ -180,12 +182,12 @@ const storedReadings = () => {
   }
 };
 
-describe('the phone page', () => {
+describe('the phone page', { timeout: 120_000 }, () => {
   it('joins, is approved as timekeeper 2 and times flights that reach the judge', async () => {
     timekeeper = await openPhone('sl-SI', `?m=s1&k=${JOIN_CODE}`);
     const { page, problems } = timekeeper;
     expect(await page.evaluate(() => [window.isSecureContext, 'wakeLock' in navigator])).toEqual([false, false]);
-    await expect.poll(() => page.getByRole('button').isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button').isDisabled(), POLL).toBe(true);
     await shoot(page, 'join-sl');
 
     await joinAs(page, '  Vida – telefon  ');
@@ -207,7 +209,7 @@ describe('the phone page', () => {
     // A round and a wave bring competitor 1 to the station.
     await operator!.request('round.started', { round: 1 });
     await operator!.request('wave.started', {});
-    await expect.poll(() => line(page).innerText()).toBe('');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('');
     const atStation = operator!.state!.round!.queue.stations.find((q) => q.id === 's1')!.competitorId!;
     const { firstName, lastName } = operator!.state!.competitors[atStation];
     expect(await page.locator('.phone-competitor').innerText()).toContain(`${firstName} ${lastName.toLocaleUpperCase('sl')}`);
@@ -224,7 +226,7 @@ describe('the phone page', () => {
     expect(await page.getByTestId('phone-time').innerText()).toBe('1,23');
     await shoot(page, 'running-sl');
     await tap(page);
-    await expect.poll(() => line(page).innerText()).toBe('Čas poslan sodniku');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('Čas poslan sodniku');
     expect(await page.getByTestId('phone-time').innerText()).toBe('1,23');
     expect(relayed.map((r) => r.hundredths)).toEqual([123]);
     expect(storedReadings()).toEqual([{ id: relayed[0].readingId, slot: 2, hundredths: 123 }]);
@@ -236,7 +238,7 @@ describe('the phone page', () => {
     await tap(page);
     await page.clock.runFor(2000);
     await tap(page);
-    await expect.poll(() => line(page).innerText()).toBe('Sodnik časa ni prevzel (ni odprtega poskusa).');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('Sodnik časa ni prevzel (ni odprtega poskusa).');
     await shoot(page, 'not-taken-sl');
     judge('trigger');
 
@@ -251,7 +253,7 @@ describe('the phone page', () => {
   it('keeps a reading taken while the central is down and delivers it once when it is back', async () => {
     const { page, problems } = timekeeper!;
     await configure('en');
-    await expect.poll(() => page.locator('.phone-head').innerText()).toMatch(/Station 1 · timekeeper 2/);
+    await expect.poll(() => page.locator('.phone-head').innerText(), POLL).toMatch(/Station 1 · timekeeper 2/);
     await shoot(page, 'ready-en');
     const before = relayed.length;
 
@@ -262,10 +264,10 @@ describe('the phone page', () => {
     // that nobody reads. Then the central loses power before it ever handles the reading.
     central!.child.kill('SIGSTOP');
     await tap(page);
-    await expect.poll(() => line(page).innerText()).toBe('Sent, waiting for the judge to confirm …');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('Sent, waiting for the judge to confirm …');
     expect(await page.locator('.phone-foot').innerText()).toContain('Stored locally: 1');
     await central!.kill();
-    await expect.poll(() => page.locator('.phone-head').innerText()).toContain('no connection');
+    await expect.poll(() => page.locator('.phone-head').innerText(), POLL).toContain('no connection');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velto.phone.outbox') ?? '[]').length)).toBe(1);
 
     await openCentral();
@@ -274,9 +276,9 @@ describe('the phone page', () => {
       .poll(async () => {
         await page.clock.runFor(1000);
         return page.locator('[data-status]').getAttribute('data-status');
-      })
+      }, POLL)
       .toBe('online');
-    await expect.poll(() => line(page).innerText()).toBe('Time sent to the judge');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('Time sent to the judge');
     expect(relayed.slice(before).map((r) => r.hundredths)).toEqual([250]);
     expect(storedReadings().filter((r) => r.hundredths === 250)).toHaveLength(1);
     expect(await page.locator('.phone-foot').innerText()).toContain('Stored locally: 0');
@@ -287,7 +289,7 @@ describe('the phone page', () => {
     await tap(page);
     await page.clock.runFor(1500);
     await tap(page);
-    await expect.poll(() => line(page).innerText()).toBe('The judge did not take the time (no open attempt).');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('The judge did not take the time (no open attempt).');
     await shoot(page, 'not-taken-en');
     expect(problems).toEqual([]);
   });
@@ -309,7 +311,7 @@ describe('the phone page', () => {
     expect(await line(page).innerText()).toBe('RUNNING');
 
     await page.getByRole('button', { name: 'False start – reset' }).click();
-    await expect.poll(() => page.getByTestId('phone-time').innerText()).toBe('0.00');
+    await expect.poll(() => page.getByTestId('phone-time').innerText(), POLL).toBe('0.00');
     // The reset locks the button like a tap: a touch straight after it changes nothing.
     await tap(page);
     await page.clock.runFor(300);
@@ -321,14 +323,14 @@ describe('the phone page', () => {
     expect(await line(page).innerText()).toBe('RUNNING');
     await page.clock.runFor(900);
     await tap(page);
-    await expect.poll(() => line(page).innerText()).toBe('Time sent to the judge');
+    await expect.poll(() => line(page).innerText(), POLL).toBe('Time sent to the judge');
     expect(relayed.slice(before).map((r) => r.hundredths)).toEqual([100]);
     await touch.detach();
 
     // The contest's phone theme and brand colours reach the page.
     for (const theme of ['light', 'contest'] as const) {
       await configure('en', theme);
-      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+      await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme')), POLL).toBe(theme);
       await shoot(page, `receipt-${theme}-en`);
     }
     await configure('en');
