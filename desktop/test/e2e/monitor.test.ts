@@ -233,6 +233,11 @@ describe('the station monitor', () => {
       await m.post({ ...shot.v, language, theme, startedAt, stoppedAt });
       await expect.poll(() => m.page.getAttribute('[data-screen="monitor"]', 'data-phase')).toBe(shot.v.phase);
       await m.page.locator('.monitor-video video').waitFor();
+      // the picture itself, not the black of a video element still waiting for its first frame
+      await m.page.evaluate(async () => {
+        const video = document.querySelector<HTMLVideoElement>('.monitor-video video')!;
+        for (let frames = 0; frames < 3; frames++) await new Promise((presented) => video.requestVideoFrameCallback(presented));
+      });
       await m.page.evaluate(() => document.fonts.ready);
       // the time is the largest text on the screen and nothing spills out of its band
       const layout = await m.page.evaluate(() => {
