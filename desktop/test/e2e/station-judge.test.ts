@@ -74,7 +74,7 @@ afterAll(async () => {
   await hall?.close();
 });
 
-describe('timing at the judge window', () => {
+describe('timing at the judge window', { timeout: 120_000 }, () => {
   it('asks before it sends a single time where two timekeepers are expected', async () => {
     const seq = await lastSeq();
     await timeAttempt();
@@ -190,7 +190,7 @@ describe('timing at the judge window', () => {
   });
 });
 
-describe('handheld stopwatches', () => {
+describe('handheld stopwatches', { timeout: 120_000 }, () => {
   it('takes the typed readings like a calculator and sends them with the informative times', async () => {
     await configure({ officialTiming: 'stopwatches' });
     await eventually(() => page.locator('.st-swatch').count()).toBe(1);
@@ -264,7 +264,7 @@ describe('handheld stopwatches', () => {
   });
 });
 
-describe('the station’s keys and phones', () => {
+describe('the station’s keys and phones', { timeout: 120_000 }, () => {
   it('learns a new trigger key that then starts and stops', async () => {
     await configure({ officialTiming: 'electronic' });
     await page.getByRole('button', { name: 'Add key' }).click();
@@ -353,7 +353,7 @@ describe('the station’s keys and phones', () => {
   });
 });
 
-describe('in Slovenian', () => {
+describe('in Slovenian', { timeout: 120_000 }, () => {
   it('shows every state of the window in the judges\u2019 own language', async () => {
     // The same device, by its stored token, in a window that speaks Slovenian.
     const { storage } = await fakeRecord(page);

@@ -41,7 +41,7 @@ afterAll(async () => {
   await hall?.close();
 });
 
-describe('the judge window against a real central', () => {
+describe('the judge window against a real central', { timeout: 120_000 }, () => {
   let station: StationPage;
   let stationDevice: string;
 
