@@ -210,3 +210,33 @@ describe('the live results page in Slovenian', () => {
     }
   });
 });
+
+describe('the sponsor spotlight on a phone', () => {
+  it('comes up now and then over the page, in the phone size, with the sponsor name', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 160"><rect width="400" height="160" rx="20" fill="#0B2A5B"/><text x="200" y="100" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">KRILA</text></svg>';
+    const upload = await fetch(`${central.url}/api/media`, { method: 'POST', headers: { authorization: `Bearer ${served.operatorToken}`, 'content-type': 'image/svg+xml' }, body: svg });
+    const { name } = (await upload.json()) as { name: string };
+    await ask('branding.set', { branding: { ...(operator.state as ContestState).branding, sponsorLogos: [name], sponsorNames: { [name]: 'Krila d.o.o.' } } });
+    const settings = (operator.state as ContestState).settings!;
+    await ask('contest.configured', { settings: { ...settings, tv: { ...settings.tv, sponsorSpotlight: true, sponsorEverySeconds: 30, sponsorSeconds: 6 } } });
+    const { page, close } = await openLive('/live', { clock: true, storage: '0' });
+    await page.locator('.live-rows').waitFor();
+    const spotlight = page.locator('[data-spotlight]');
+    // a wave is flying, so the logos come at the flying interval: the first within 6 to 30 s
+    let waited = 0;
+    while ((await spotlight.count()) === 0 && waited < 35_000) {
+      await page.clock.runFor(250);
+      waited += 250;
+    }
+    expect(waited).toBeGreaterThanOrEqual(6000);
+    expect(waited).toBeLessThanOrEqual(30_500);
+    expect(await spotlight.getAttribute('data-spotlight')).toBe(`/media/${name}`);
+    expect(await page.locator('.spotlight-name').textContent()).toBe('Krila d.o.o.');
+    await page.locator('.spotlight-logo').evaluate((img: HTMLImageElement) => img.decode());
+    await page.locator('.spotlight-card').evaluate((card) => Promise.all(card.getAnimations().map((a) => a.finished)));
+    await page.screenshot({ path: join(OUTPUT, 'live-spotlight.png') });
+    await page.clock.runFor(6000);
+    await expect.poll(() => spotlight.count()).toBe(0);
+    await close();
+  });
+});

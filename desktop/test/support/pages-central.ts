@@ -11,6 +11,7 @@ import { until } from './central-process';
 export interface PagesCentral {
   central: CentralHandle;
   operator: VeltoClient;
+  operatorToken: string;
   /** Sends a command as the operator and waits until its event is in the operator's copy. */
   ask(type: string, payload: unknown): Promise<void>;
   close(): Promise<void>;
@@ -26,6 +27,7 @@ export async function startPagesCentral(staticDir: string): Promise<PagesCentral
   return {
     central,
     operator,
+    operatorToken,
     ask: async (type, payload) => {
       const { seq } = await operator.request(type, payload);
       if (seq !== null) await until(() => (operator.state?.seq ?? -1) >= seq, `event ${seq} in the operator's copy`);
