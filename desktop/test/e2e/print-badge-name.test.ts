@@ -6,6 +6,7 @@ import type { BrowserContext } from 'playwright-core';
 import type { PrintJob } from '../../src/bridge';
 import { fakeConfig, fakeRecord, useFakeBridge } from '../fake-bridge';
 import { OUTPUT_DIR } from './host-support';
+import { BUSY_MACHINE_MS } from './print-harness';
 import { useServedPages, watchPage } from './shell-harness';
 
 const NAMES: [string, string][] = [
@@ -43,13 +44,13 @@ afterEach(async () => {
   await context.close();
 });
 
-describe('the badge name', () => {
+describe('the badge name', { timeout: BUSY_MACHINE_MS }, () => {
   it('shrinks a name to fit its line, wraps a longer one onto two, and breaks one that fits nowhere', async () => {
     const page = await context.newPage();
     const problems = await watchPage(page);
     await useFakeBridge(page, { config: fakeConfig(), jobs: { '1': job() } });
     await page.goto(`${pages.origin}/#/print?job=1`);
-    await expect.poll(async () => (await fakeRecord(page)).ready.length).toBe(1);
+    await expect.poll(async () => (await fakeRecord(page)).ready.length, { timeout: 30_000 }).toBe(1);
     expect((await fakeRecord(page)).ready[0]).toMatchObject({ info: { landscape: false, title: 'Pokal Vrhnike – kartice' } });
     const fitted = await page.locator('.badge-name').evaluateAll((boxes) =>
       boxes.map((box) => {

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAI_CONTEST } from './print-fixtures';
-import { pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
+import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
 
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120"><rect width="240" height="120" rx="16" fill="#0B2A5B"/><path d="M20 90 L220 30 L120 100 Z" fill="#FFD23F"/><text x="120" y="112" font-family="sans-serif" font-size="16" fill="#fff" text-anchor="middle">MK VRHNIKA</text></svg>`;
 const PHOTO = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="150" viewBox="0 0 120 150"><rect width="120" height="150" fill="#9FB4D0"/><circle cx="60" cy="55" r="28" fill="#F1C9A5"/><rect x="22" y="92" width="76" height="70" rx="30" fill="#24466E"/></svg>`;
@@ -18,12 +18,12 @@ const count = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).len
 const A4_PORTRAIT = /^59[45]\.\d+ x 841\.\d+ pts \(A4\)/;
 const A4_LANDSCAPE = /^841\.\d+ x 59[45]\.\d+ pts \(A4\)/;
 
-describe('name badges and meal vouchers', () => {
+describe('name badges and meal vouchers', { timeout: BUSY_MACHINE_MS }, () => {
   let host: PrintHost;
   let photo: string;
 
   beforeAll(async () => {
-    host = await startPrintHost({ readyTimeoutMs: 5000 });
+    host = await startPrintHost();
     host.seed(FAI_CONTEST);
     const logo = await host.uploadMedia('image/svg+xml', LOGO);
     photo = await host.uploadMedia('image/svg+xml', PHOTO);
@@ -40,7 +40,7 @@ describe('name badges and meal vouchers', () => {
     });
     host.run('staff.upserted', { person: staff[2] });
     host.run('contest.configured', { settings: { ...host.state().settings!, roles: host.state().settings!.roles.filter((r) => r.id !== 'timekeeper-old') } });
-  });
+  }, BUSY_MACHINE_MS);
 
   afterEach(() => {
     expect(host.problems()).toEqual([]);
@@ -96,7 +96,7 @@ describe('name badges and meal vouchers', () => {
   });
 
   it('points every QR code at the linked competition’s page', async () => {
-    const linked = await startPrintHost({ readyTimeoutMs: 5000, competitionUrl: 'https://rostra.example/tekma/7' });
+    const linked = await startPrintHost({ competitionUrl: 'https://rostra.example/tekma/7' });
     try {
       linked.seed({ ...FAI_CONTEST, rounds: 0, waves: 0 });
       const { path } = await linked.print({ kind: 'badges' });

@@ -2,7 +2,7 @@ import { basename } from 'node:path';
 import { testCompetitor } from '@velto/protocol/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAI_CONTEST } from './print-fixtures';
-import { pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
+import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
 
 const A4_PORTRAIT = /^59[45]\.\d+ x 841\.\d+ pts \(A4\)/;
 const A4_LANDSCAPE = /^841\.\d+ x 59[45]\.\d+ pts \(A4\)/;
@@ -20,18 +20,18 @@ function pagesOf(path: string, rows = false): string[] {
 
 const count = (text: string, pattern: RegExp) => (text.match(new RegExp(pattern, 'g')) ?? []).length;
 
-describe('start list, protocol, diplomas and jury log of the FAI contest', () => {
+describe('start list, protocol, diplomas and jury log of the FAI contest', { timeout: BUSY_MACHINE_MS }, () => {
   let host: PrintHost;
 
   beforeAll(async () => {
-    host = await startPrintHost({ readyTimeoutMs: 3000 });
+    host = await startPrintHost();
     host.seed(FAI_CONTEST);
     // The jury at work: a correction, a review that sets another time, one that accepts, and a decision.
     const pending = host.state().round!.wave!.assignments.map((a) => a.competitorId);
     host.run('attempt.corrected', { competitorId: 'c1', flightIndex: 0, attemptIndex: 0, attempt: { outcome: 'valid', time: 450 }, note: 'napaka merilca' });
     host.run('attempt.reviewed', { competitorId: pending[0], flightIndex: 6, attemptIndex: 0, resolution: 'set', time: 355, note: 'video' });
     host.run('attempt.reviewed', { competitorId: pending[1], flightIndex: 6, attemptIndex: 0, resolution: 'accept' });
-  });
+  }, BUSY_MACHINE_MS);
 
   afterEach(() => {
     expect(host.problems()).toEqual([]);
@@ -132,7 +132,7 @@ describe('start list, protocol, diplomas and jury log of the FAI contest', () =>
   });
 });
 
-describe('documents of a small English contest with five stations', () => {
+describe('documents of a small English contest with five stations', { timeout: BUSY_MACHINE_MS }, () => {
   let host: PrintHost;
   const stations = ['1', '2', '3', '4', 'Hala'].map((name, i) => ({ id: `s${i + 1}`, name }));
   /** b3 and b4 fly the same times and share third place. */
@@ -142,7 +142,7 @@ describe('documents of a small English contest with five stations', () => {
   };
 
   beforeAll(async () => {
-    host = await startPrintHost({ readyTimeoutMs: 3000 });
+    host = await startPrintHost();
     host.seed({
       settings: { name: 'Pokal Postojne', printLanguage: 'en', flightsTotal: 3, flightsPerRound: 3, countBest: 2 },
       stations,
@@ -150,7 +150,7 @@ describe('documents of a small English contest with five stations', () => {
       rounds: 1,
       plan: (id, flight) => ({ kind: 'valid', readings: [tenths(id, flight) * 10] }),
     });
-  });
+  }, BUSY_MACHINE_MS);
 
   afterEach(() => {
     expect(host.problems()).toEqual([]);

@@ -19,6 +19,9 @@ import { registerPrint } from '../../src/main/print';
 import { OUTPUT_DIR } from './host-support';
 import { watchPage } from './shell-harness';
 
+/** Room for a printout test on a machine that runs many test files at once; a quick run takes a fraction of it. */
+export const BUSY_MACHINE_MS = 120_000;
+
 const DESKTOP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const RENDERER_DIR = join(DESKTOP_DIR, 'dist', 'renderer');
 

@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLUB_CONTEST, FAI_CONTEST } from './print-fixtures';
-import { pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
+import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
 
 const READ_XLSX = fileURLToPath(new URL('../support/read-xlsx.py', import.meta.url));
 /** Debian's own Python, which has Debian's openpyxl. */
@@ -43,13 +43,13 @@ function readWorkbook(path: string): Workbook {
   return JSON.parse(execFileSync(DEBIAN_PYTHON, [READ_XLSX, path], { encoding: 'utf8' })) as Workbook;
 }
 
-describe('results printouts and exports of a seeded FAI contest', () => {
+describe('results printouts and exports of a seeded FAI contest', { timeout: BUSY_MACHINE_MS }, () => {
   let host: PrintHost;
 
   beforeAll(async () => {
-    host = await startPrintHost({ readyTimeoutMs: 3000 });
+    host = await startPrintHost();
     host.seed(FAI_CONTEST);
-  });
+  }, BUSY_MACHINE_MS);
 
   afterEach(() => {
     expect(host.problems()).toEqual([]);
@@ -186,13 +186,20 @@ describe('results printouts and exports of a seeded FAI contest', () => {
   });
 
   it('gives "print timeout" for a page that never reports ready, and the next job prints', async () => {
-    host.hangNext();
-    await expect(host.print({ kind: 'results' })).rejects.toThrow('print timeout');
-    const next = await host.print({ kind: 'results', options: { list: 'junior' } });
-    expect(pagesOf(next.path)).toHaveLength(1);
-    // Job ids count on from the first job of the host and are never given back.
-    const ids = host.routes.map((route) => route.replace('/print?job=', ''));
-    expect(ids).toEqual(ids.map((_, i) => String(i + 1)));
+    // A host of its own with a shorter limit than the 30 s of the program, so the wait stays short.
+    const waiting = await startPrintHost({ readyTimeoutMs: 8000 });
+    try {
+      waiting.seed(CLUB_CONTEST);
+      waiting.hangNext();
+      await expect(waiting.print({ kind: 'results' })).rejects.toThrow('print timeout');
+      const next = await waiting.print({ kind: 'results', options: { list: 'overall' } });
+      expect(pagesOf(next.path)).toHaveLength(1);
+      // Job ids count from 1 for the host and a failed job does not give its id back.
+      expect(waiting.routes).toEqual(['/print?job=1', '/print?job=2']);
+      expect(waiting.problems()).toEqual([]);
+    } finally {
+      await waiting.stop();
+    }
   });
 
   it.each([

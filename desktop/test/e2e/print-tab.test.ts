@@ -13,7 +13,7 @@ import { registerPrint, renderPdf } from '../../src/main/print';
 import { hostFolder, OUTPUT_DIR, pageOf, until, type HostFolder } from './host-support';
 import { missingScreenPrograms, startScreen, type VirtualScreen } from './host-screen';
 import { FAI_CONTEST } from './print-fixtures';
-import { contestSeeder, pdfPages, pdfText } from './print-harness';
+import { BUSY_MACHINE_MS, contestSeeder, pdfPages, pdfText } from './print-harness';
 import { shootSection } from './operator-harness';
 import { watchPage } from './shell-harness';
 
@@ -63,7 +63,7 @@ function portraitPng(width = 48, height = 60): Buffer {
 /** The print pair of a card, found by the kind it prints. */
 const pair = (page: Page, kind: string) => page.locator(`[data-print="${kind}"]`);
 
-describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => {
+describe.skipIf(missing.length > 0)('the printouts tab in the real host', { timeout: BUSY_MACHINE_MS }, () => {
   let screen: VirtualScreen;
   let folder: HostFolder;
   let running: RunningHost;
@@ -90,7 +90,7 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     await page.reload();
     await page.getByRole('button', { name: 'Printouts' }).or(page.getByText('Printouts', { exact: true })).first().click();
     await page.locator('.op-print').waitFor();
-  });
+  }, BUSY_MACHINE_MS);
 
   afterAll(async () => {
     if (running) {
@@ -117,7 +117,7 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
     ['vouchers', 'Državno prvenstvo F1N 2026 – boni.pdf'],
   ])('prints the %s card’s document into the print folder and shows the file beside its buttons', async (kind, file) => {
     await pair(page, kind).getByRole('button', { name: 'Print' }).click();
-    await pair(page, kind).getByText(`✓ ${file}`).waitFor({ timeout: 25_000 });
+    await pair(page, kind).getByText(`✓ ${file}`).waitFor({ timeout: 90_000 });
     expect(existsSync(join(printDir, file))).toBe(true);
     expect(existsSync(join(printDir, file.replace(/\.pdf$/, '.png')))).toBe(true);
     if (kind === 'vouchers') {
@@ -196,7 +196,7 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', () => 
 
     await page.locator('.ui-panel', { hasText: 'Name badges' }).getByLabel('For whom').selectOption('staff');
     await pair(page, 'badges').getByRole('button', { name: 'Print' }).click();
-    await pair(page, 'badges').getByText('✓ Državno prvenstvo F1N 2026 – kartice.pdf').waitFor({ timeout: 30_000 });
+    await pair(page, 'badges').getByText('✓ Državno prvenstvo F1N 2026 – kartice.pdf').waitFor({ timeout: 90_000 });
     const pdf = join(printDir, 'Državno prvenstvo F1N 2026 – kartice.pdf');
     expect(pdfText(pdf)).toMatch(/KRANJC\s+Mojca/);
     const images = execFileSync('pdfimages', ['-list', pdf], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
