@@ -5,6 +5,29 @@ export type Role = 'central' | 'station';
 export type BridgeLanguage = 'sl' | 'en' | 'hr' | 'sr-Latn';
 export type BridgeTheme = 'dark' | 'light' | 'contrast' | 'contest' | 'paper' | 'cb';
 
+/** A competition on the registration site, as the site gives it and as last imported. */
+export interface RoCompetition {
+  id: number;
+  name: string;
+  url: string;
+  date?: string | null;
+  location?: string;
+  categories?: string[];
+}
+
+/** One registration of a competition on the registration site. */
+export interface RoRegistration {
+  id: number;
+  firstName: string;
+  lastName: string;
+  faiId?: string;
+  club?: string;
+  country?: string;
+  birthYear: number | null;
+  gender: 'm' | 'f' | 'x' | null;
+  category?: string;
+}
+
 /** A registration-site link of one contest file, as kept in the configuration. */
 export interface RoLink {
   key: string | null;

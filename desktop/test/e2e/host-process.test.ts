@@ -36,7 +36,8 @@ function deadDisplay(): string {
   for (let n = 9000; ; n++) if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
 }
 
-describe.skipIf(missing.length > 0)('the host as a program', () => {
+// Each case starts whole programs, which a loaded machine makes slow: more than the default time.
+describe.skipIf(missing.length > 0)('the host as a program', { timeout: 120_000 }, () => {
   let screen: VirtualScreen;
   const folders: HostFolder[] = [];
   const programs: Started[] = [];

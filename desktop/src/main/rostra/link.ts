@@ -1,27 +1,7 @@
+import type { RoCompetition, RoRegistration } from '../../bridge/types';
 import { defineOwn } from '../config/files';
 
-/** A competition on the registration site, as last imported. */
-export interface RoCompetition {
-  id: number;
-  name: string;
-  url: string;
-  date?: string | null;
-  location?: string;
-  categories?: string[];
-}
-
-/** One registration of a competition on the registration site. */
-export interface RoRegistration {
-  id: number;
-  firstName: string;
-  lastName: string;
-  faiId?: string;
-  club?: string;
-  country?: string;
-  birthYear: number | null;
-  gender: 'm' | 'f' | 'x' | null;
-  category?: string;
-}
+export type { RoCompetition, RoRegistration };
 
 /** A club of the registration site's club list. */
 export interface RoClub {

@@ -1,23 +1,20 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { Competitor } from '@velto/protocol';
 import { Button } from '../../components/Button';
 import { useT } from '../../i18n';
-import { useOperator } from '../context';
 import { goToSection } from '../sections';
 import { RoChoose } from './RoChoose';
 import { RoMark } from './RoMark';
-import { RoMessage, type RoNote } from './RoMessage';
-import { fromRostra, importFromRostra, roErrorText, summaryText } from './siteImport';
+import { RoMessage } from './RoMessage';
+import { fromRostra } from './siteImport';
+import { useSiteImport } from './useSiteImport';
 import { isLinked, useRoInfo } from './store';
 
 /** The competitors tab's site buttons: the refresh of the registrations, or the invitation to link. */
 export function CompetitorsSiteTools() {
   const t = useT();
-  const model = useOperator();
   const info = useRoInfo();
-  const [busy, setBusy] = useState(false);
-  const [note, setNote] = useState<RoNote | null>(null);
-  const [cats, setCats] = useState<string[] | null>(null);
+  const { busy, note, cats, run: refresh } = useSiteImport('registrations');
 
   if (!isLinked(info)) {
     return (
@@ -26,20 +23,6 @@ export function CompetitorsSiteTools() {
       </Button>
     );
   }
-  const refresh = async (chosen: string | null) => {
-    setBusy(true);
-    setNote(null);
-    try {
-      const result = await importFromRostra(model, 'registrations', chosen);
-      if ('needsChoice' in result) return setCats(result.needsChoice);
-      setCats(null);
-      setNote('error' in result ? { tone: 'warn', text: roErrorText(t, result.error) ?? '' } : { tone: 'ok', text: summaryText(t, result) });
-    } catch {
-      // A refused command shows in the window's error bar.
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
     <div className="ro-tools">
       <Button small disabled={busy} onClick={() => void refresh(null)}>

@@ -7,8 +7,9 @@ import { KEY_PLACEHOLDER, RoConnect } from './RoConnect';
 import { RoChoose } from './RoChoose';
 import { RoFileImport } from './RoFileImport';
 import { RoMark } from './RoMark';
-import { RoMessage, type RoNote } from './RoMessage';
-import { importFromRostra, roErrorText, summaryText, time } from './siteImport';
+import { RoMessage } from './RoMessage';
+import { roErrorText, time } from './siteImport';
+import { useSiteImport } from './useSiteImport';
 import { competitionOf, isLinked, setInfo, useRoInfo } from './store';
 
 /** The site-link card above the contest form. */
@@ -16,9 +17,7 @@ export function RoCard() {
   const t = useT();
   const model = useOperator();
   const info = useRoInfo();
-  const [busy, setBusy] = useState(false);
-  const [note, setNote] = useState<RoNote | null>(null);
-  const [cats, setCats] = useState<string[] | null>(null);
+  const { busy, note, cats, run: update } = useSiteImport('all');
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [site, setSite] = useState<string | null>(null);
   const [key, setKey] = useState('');
@@ -36,21 +35,6 @@ export function RoCard() {
       </details>
     );
   }
-
-  const update = async (chosen: string | null) => {
-    setBusy(true);
-    setNote(null);
-    try {
-      const result = await importFromRostra(model, 'all', chosen);
-      if ('needsChoice' in result) return setCats(result.needsChoice);
-      setCats(null);
-      setNote('error' in result ? { tone: 'warn', text: roErrorText(t, result.error) ?? result.error } : { tone: 'ok', text: summaryText(t, result) });
-    } catch {
-      // A refused command shows in the window's error bar.
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const saveSettings = async () => {
     const bridge = api();

@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import type { RoInfo } from '../../../../bridge';
+import type { RoCompetition, RoInfo } from '../../../../bridge';
+
+export type { RoCompetition, RoRegistration } from '../../../../bridge';
 import { api } from '../../lib';
 
 // One link state per operator window, shared by every tab and the header pill.
@@ -41,27 +43,6 @@ export function isLinked(info: RoInfo | null | undefined): boolean {
 /** The stored competition of the link, typed as the site gives it. */
 export function competitionOf(info: RoInfo | null | undefined): RoCompetition | null {
   return (info?.competition as RoCompetition | null | undefined) ?? null;
-}
-
-export interface RoCompetition {
-  id: number;
-  name: string;
-  url: string;
-  date?: string | null;
-  location?: string;
-  categories?: string[];
-}
-
-export interface RoRegistration {
-  id: number;
-  firstName: string;
-  lastName: string;
-  faiId?: string;
-  club?: string;
-  country?: string;
-  birthYear: number | null;
-  gender: 'm' | 'f' | 'x' | null;
-  category?: string;
 }
 
 /** For tests: forgets the shared state. */
