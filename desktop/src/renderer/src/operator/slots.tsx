@@ -50,5 +50,5 @@ export { LogosPanel } from './panels/LogosPanel';
  * competitor came from the linked competition's registrations; the clubs the site knows, as suggestions. */
 export { CompetitorsSiteTools, useFromSite, useSiteClubs } from './rostra/CompetitorsSiteTools';
 /** The photo and print-consent field of the competitor form. */
-export const PhotoField: ComponentType<{ photoRef: string | null; consent: boolean; onChange: (photoRef: string | null, consent: boolean) => void }> = Empty;
+export { PhotoField } from './PrintSection/PhotoField';
 
