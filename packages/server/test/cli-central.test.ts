@@ -82,6 +82,9 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
+/** Time for one start of the command on a busy test machine (tsx compiles it each time). */
+const STARTS_MS = 20_000;
+
 const base = (dir: string) => ['--db', join(dir, 'cup.velto'), '--port', '0', '--host', '127.0.0.1', '--no-discovery'];
 
 describe('headless central command', () => {
@@ -196,7 +199,7 @@ describe('headless central command', () => {
     // The lock dies with the process that held it.
     const after = await start(base(dir));
     expect(after.line.contestId).toBe(first.line.contestId);
-  });
+  }, STARTS_MS * 3);
 
   it.each([
     ['a read-only file', 'file', /cannot write the contest file .*cup\.velto: the file cannot be written \((EROFS|EACCES)\)/],
@@ -213,7 +216,7 @@ describe('headless central command', () => {
     expect(await started.firstLine).toBeNull();
     expect(await started.exit).toBe(1);
     expect(started.stderr()).toMatch(message);
-  });
+  }, STARTS_MS * 2);
 
   it('fails with the system text when the port is in use', async () => {
     const blocker = createServer();
