@@ -87,5 +87,6 @@ describe('durability', () => {
     });
     const totals = await Promise.all(lanes);
     expect(totals.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
-  });
+    // Thirty child processes, each compiled by tsx at its start: a busy machine needs more than the usual limit.
+  }, 90_000);
 });
