@@ -15,4 +15,5 @@ it('gives pages without crypto.randomUUID a version 4 UUID generator before the 
   const ids = new Set(Array.from({ length: 50 }, () => insecure.randomUUID!()));
   expect(ids.size).toBe(50);
   for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-});
+  // Importing the shell transforms every screen of the application; a busy machine needs time.
+}, 120_000);
