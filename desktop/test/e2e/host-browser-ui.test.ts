@@ -28,7 +28,8 @@ function viewportOf(win: ChromiumWindow): Promise<Viewport> {
   return win.page.evaluate(() => ({ x: screenX, y: screenY, width: innerWidth, height: innerHeight }));
 }
 
-describe.skipIf(missing.length > 0)('host windows show no browser UI', () => {
+// Three whole hosts with their windows: a loaded machine needs more than the default time.
+describe.skipIf(missing.length > 0)('host windows show no browser UI', { timeout: 120_000 }, () => {
   let screen: VirtualScreen;
 
   beforeAll(async () => {

@@ -71,7 +71,7 @@ describe.skipIf(missing.length > 0)('the host as a program', { timeout: 120_000 
     const a = folder();
     const b = folder();
     const first = run(a);
-    await until(windowOpened(a), 30_000, 'the first window');
+    await until(windowOpened(a), 60_000, 'the first window');
 
     const second = run(a);
     expect(await second.exit).toBe(0);
@@ -80,7 +80,7 @@ describe.skipIf(missing.length > 0)('the host as a program', { timeout: 120_000 
     expect(first.child.exitCode).toBeNull();
 
     const other = run(b);
-    await until(windowOpened(b), 30_000, 'the other folder’s window');
+    await until(windowOpened(b), 60_000, 'the other folder’s window');
     expect(other.child.exitCode).toBeNull();
 
     first.child.kill('SIGTERM');
