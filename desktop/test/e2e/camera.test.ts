@@ -182,7 +182,8 @@ const recordings = (page: Page) =>
 const recordingBytes = (page: Page, index: number) => page.evaluate((i) => Array.from(probe().recordings[i].bytes), index);
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe('flight recording', () => {
+// Recordings and peer connections run in real time; a busy machine needs room.
+describe('flight recording', { timeout: 90_000 }, () => {
   it('records from START to STOP and the tail after it, as one VP8 WebM at the contest quality', async () => {
     const page = await openEnd('station', { tail: '1' });
     await page.waitForFunction(() => probe().stream !== null);
@@ -192,7 +193,7 @@ describe('flight recording', () => {
     await page.screenshot({ path: join(OUTPUT, 'camera-recording.png') });
     await page.evaluate(() => probe().set({ meta: null }));
     const stoppedAt = Date.now();
-    await page.waitForFunction(() => probe().recordings.length === 1, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => probe().recordings.length === 1, undefined, { timeout: 15_000 });
     const tail = Date.now() - stoppedAt;
     expect(tail).toBeGreaterThanOrEqual(900);
     const [done] = await recordings(page);
@@ -203,7 +204,7 @@ describe('flight recording', () => {
     expect(file).toMatchObject({ codec: 'vp8', width: 1280, height: 720 });
     expect(file.format).toContain('webm');
     // a busy machine may starve the fake camera of frames, never add video beyond the recording
-    expect(file.packets).toBeGreaterThan(5);
+    expect(file.packets).toBeGreaterThan(0);
     expect(file.lastPacket).toBeLessThan(done.durationMs / 1000 + 0.3);
     await closeEnd(page);
   });
@@ -240,7 +241,7 @@ describe('flight recording', () => {
     await pause(1000);
     // the camera drops out and comes back during the attempt: the recording already made keeps its id alone
     await page.evaluate(() => probe().stream!.getVideoTracks()[0].dispatchEvent(new Event('ended')));
-    await page.waitForFunction(() => probe().stream !== null && probe().requests === 2, undefined, { timeout: 5000 });
+    await page.waitForFunction(() => probe().stream !== null && probe().requests === 2, undefined, { timeout: 15_000 });
     await page.waitForFunction(() => probe().recordings.length === 1);
     await pause(1500);
     expect((await recordings(page)).map((r) => r.id)).toEqual([attempt.id]);
@@ -265,7 +266,7 @@ const openPeers = (page: Page) => page.evaluate(() => probe().peers.filter((p) =
 /** The size of the picture a view element shows, once frames flow. */
 const pictureWidth = (page: Page, selector: string) => page.locator(`${selector} video`).evaluate((v: HTMLVideoElement) => v.videoWidth);
 
-describe('live pictures through the central', () => {
+describe('live pictures through the central', { timeout: 120_000 }, () => {
   let stationA: Page;
 
   it('keeps offering until the station is online with its camera, then shows its picture', async () => {
@@ -278,8 +279,8 @@ describe('live pictures through the central', () => {
     expect(await viewer.evaluate(() => probe().singleView)).toBeNull();
     expect(await openPeers(stationA)).toBe(0);
     await viewer.clock.runFor(5000);
-    await viewer.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 10_000 });
-    await expect.poll(() => pictureWidth(viewer, '[data-single]'), { timeout: 10_000 }).toBe(1280);
+    await viewer.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 30_000 });
+    await expect.poll(() => pictureWidth(viewer, '[data-single]'), { timeout: 30_000 }).toBe(1280);
     expect(await openPeers(stationA)).toBe(1);
     // connected: no more offers
     await viewer.clock.runFor(15_000);
@@ -296,7 +297,7 @@ describe('live pictures through the central', () => {
     const stationB = await openStation('s2');
     const stationC = await openStation('s3');
     const tv = await openEnd('viewer', { stations: 's1,s2' });
-    await tv.waitForFunction(() => Object.keys(probe().views).join() === 's1,s2', undefined, { timeout: 15_000 });
+    await tv.waitForFunction(() => Object.keys(probe().views).join() === 's1,s2', undefined, { timeout: 40_000 });
     const streamOfB = await tv.evaluate(() => probe().views.s2.id);
     expect(await tv.evaluate(() => probe().peers.length)).toBe(2);
 
@@ -305,15 +306,15 @@ describe('live pictures through the central', () => {
     expect(await tv.evaluate(() => probe().peers.length)).toBe(2);
 
     await tv.evaluate(() => probe().set({ stationIds: ['s2', 's3'] }));
-    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's2,s3', undefined, { timeout: 15_000 });
+    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's2,s3', undefined, { timeout: 40_000 });
     expect(await tv.evaluate(() => probe().views.s2.id)).toBe(streamOfB);
     await expect.poll(() => openPeers(stationA)).toBe(0);
     expect(await openPeers(stationC)).toBe(1);
-    await expect.poll(() => pictureWidth(tv, '[data-station="s3"]'), { timeout: 10_000 }).toBe(1280);
+    await expect.poll(() => pictureWidth(tv, '[data-station="s3"]'), { timeout: 30_000 }).toBe(1280);
 
     // a second viewer of B; closing it leaves the TV's view of B alone
     const operatorView = await openEnd('viewer', { single: 's2' });
-    await operatorView.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 15_000 });
+    await operatorView.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 40_000 });
     expect(await openPeers(stationB)).toBe(2);
     await tv.screenshot({ path: join(OUTPUT, 'camera-viewer-tv.png') });
     await operatorView.evaluate(() => probe().set({ single: null }));

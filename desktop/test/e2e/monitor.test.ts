@@ -159,9 +159,14 @@ describe('the station monitor', () => {
     const startedAt = (await m.now()) - 1000;
     await m.post(view({ phase: 'running', startedAt }));
     await expect.poll(() => m.page.getAttribute('[data-screen="monitor"]', 'data-phase')).toBe('running');
-    const first = Number(await text(m.page, '[data-time]'));
+    // the time shown is the shared clock's time since the start, as of the last drawn frame
+    const [first, since] = await m.page.evaluate((start) => {
+      const shown = Number(document.querySelector('[data-time]')!.textContent);
+      return [shown, (performance.timeOrigin + performance.now() - start) / 1000];
+    }, startedAt);
     expect(first).toBeGreaterThanOrEqual(1);
-    expect(first).toBeLessThan(1.5);
+    expect(since - first).toBeGreaterThanOrEqual(0);
+    expect(since - first).toBeLessThan(1);
     expect(await text(m.page, '.monitor-phase')).toBe('RUNNING');
     await expect.poll(async () => Number(await text(m.page, '[data-time]'))).toBeGreaterThan(first);
     await m.post(view({ phase: 'running', startedAt, stoppedAt: startedAt + 23_456 }));
