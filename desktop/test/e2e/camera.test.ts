@@ -177,6 +177,14 @@ function probeWebm(bytes: number[], name: string): { codec: string; width: numbe
   return { codec: video[0].codec_name, width: video[0].width, height: video[0].height, format: json.format.format_name, packets: times.length, lastPacket: Math.max(...times) };
 }
 
+/** Waits until the station's camera shows frames: a starved machine may take a while to deliver the first. */
+async function cameraShowing(page: Page): Promise<void> {
+  await page.waitForFunction(() => probe().stream !== null);
+  await page.locator('.probe video').evaluate(async (video: HTMLVideoElement) => {
+    for (let frames = 0; frames < 5; frames++) await new Promise((presented) => video.requestVideoFrameCallback(presented));
+  });
+}
+
 const recordings = (page: Page) =>
   page.evaluate(() => probe().recordings.map((r) => ({ id: r.meta.id, meta: r.meta, durationMs: r.durationMs, size: r.bytes.length })));
 const recordingBytes = (page: Page, index: number) => page.evaluate((i) => Array.from(probe().recordings[i].bytes), index);
@@ -186,7 +194,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('flight recording', { timeout: 90_000 }, () => {
   it('records from START to STOP and the tail after it, as one VP8 WebM at the contest quality', async () => {
     const page = await openEnd('station', { tail: '1' });
-    await page.waitForFunction(() => probe().stream !== null);
+    await cameraShowing(page);
     const first = meta('11111111-1111-4111-8111-111111111111');
     await page.evaluate((m) => probe().set({ meta: m }), first);
     await pause(1500);
@@ -211,7 +219,7 @@ describe('flight recording', { timeout: 90_000 }, () => {
 
   it('ends a recording at once when the next attempt starts in its tail', async () => {
     const page = await openEnd('station', { tail: '3' });
-    await page.waitForFunction(() => probe().stream !== null);
+    await cameraShowing(page);
     await page.evaluate((m) => probe().set({ meta: m }), meta('22222222-2222-4222-8222-222222222222'));
     await pause(1000);
     await page.evaluate(() => probe().set({ meta: null }));
