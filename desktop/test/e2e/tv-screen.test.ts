@@ -96,7 +96,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The four pictures of a state: both window sizes, Slovenian and English. */
-async function shootEverywhere(name: string): Promise<void> {
+async function shootEverywhere(name: string, ready: (page: Page) => Promise<void> = async () => undefined): Promise<void> {
   for (const language of ['sl', 'en'] as const) {
     await setTvLanguage(language);
     for (const [width, height] of [
@@ -105,6 +105,7 @@ async function shootEverywhere(name: string): Promise<void> {
     ] as const) {
       const tv = await openTv(width, height);
       await tv.page.locator(`.tv-wave-label, .tv-no-wave`).first().waitFor();
+      await ready(tv.page);
       await shoot(tv.page, `${name}-${language}-${width}`);
       await closeTv(tv);
     }
@@ -139,6 +140,11 @@ async function openCameraStation(stationId: string): Promise<Page> {
 }
 
 const row = (page: Page, stationId: string) => page.locator(`.tv-station[data-station="${stationId}"]`);
+
+/** Per camera tile, whether its video shows a picture. */
+function picturesShown(page: Page): Promise<boolean[]> {
+  return page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0));
+}
 
 /** The keys of the contest's Open Results lists, in their order. */
 function boardsInOrder(): string[] {
@@ -321,7 +327,7 @@ describe('the TV page in the hall', () => {
     expect(await page.locator('.tv-focus-side .tv-tile-live').count()).toBe(0);
     await shoot(page, 'cameras-focus-sl-1920');
     await closeTv(tv);
-    await shootEverywhere('cameras');
+    await shootEverywhere('cameras', (p) => expect.poll(() => picturesShown(p), { timeout: 20_000 }).toEqual([true, true]));
     await hall.ask('tv.cameras', { stationIds: ['s1', 's2', 's3'], layout: 'grid' });
     const grid = await openTv();
     await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
