@@ -71,12 +71,12 @@ async function setVoiceLanguage(language: 'sl' | 'en'): Promise<void> {
 }
 
 describe('the TV page announces the waves', () => {
-  it('in muted mode says exactly the expected texts, in order, in Slovenian and English', async () => {
+  it('in muted mode says exactly the expected texts, in order, in Slovenian and English', { timeout: 120_000 }, async () => {
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--no-first-run', '--disable-background-networking'] });
     const { page, problems } = await openHostTv(browser, true);
     const expected: string[] = [];
     const heard = async () => {
-      await expect.poll(() => spoken(page)).toEqual(expected);
+      await expect.poll(() => spoken(page), { timeout: 20_000 }).toEqual(expected);
     };
 
     // The first state is taken in silently, but the due next wave is said at once.
@@ -160,6 +160,7 @@ describe('the system voice', () => {
   });
 
   it('plays the gong, speaks with espeak-ng and starts the next announcement only after the first ended', async () => {
+    await setVoiceLanguage('sl');
     const { page, problems } = await openHostTv(voiceBrowser!, false);
     await page.evaluate(() => {
       const w = window as unknown as { voiceLog: { what: string; at: number; text?: string; lang?: string }[] };

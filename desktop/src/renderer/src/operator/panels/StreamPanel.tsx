@@ -87,7 +87,7 @@ export function StreamPanel() {
 
   const stateText = t(`stream.state.${status.state}`);
   const line =
-    status.state === 'live' ? `● ${stateText} · ${streamClock(status.since, now)} · ${status.fps} fps · ${status.kbps} kbit/s` : stateText;
+    status.state === 'live' ? `● ${stateText} · ${streamClock(status.since, now)} · ${Math.round(status.fps)} fps · ${Math.round(status.kbps)} kbit/s` : stateText;
   const tone = status.state === 'live' ? 'op-stream-live' : status.state === 'off' ? 'op-dim' : 'op-stream-busy';
   const error =
     status.error && status.state !== 'live'

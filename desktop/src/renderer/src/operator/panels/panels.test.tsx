@@ -150,7 +150,7 @@ describe('StreamPanel', () => {
     await screen.findByText('Stream key (key saved)');
     expect((document.querySelector('input[type="password"]') as HTMLInputElement).value).toBe('');
 
-    act(() => push({ state: 'live', since: 95_000, fps: 30, kbps: 800, error: null }));
+    act(() => push({ state: 'live', since: 95_000, fps: 29.6, kbps: 800.4, error: null }));
     expect(screen.getByText('● LIVE · 0:00:05 · 30 fps · 800 kbit/s')).toBeTruthy();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.getByText('● LIVE · 0:00:07 · 30 fps · 800 kbit/s')).toBeTruthy();
