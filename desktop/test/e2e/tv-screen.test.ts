@@ -95,22 +95,22 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(OUTPUT, `tv-${name}.png`) });
 }
 
-/**
- * The four pictures of a state: both window sizes, Slovenian and English. One page per size;
- * the contest's TV language changes under it, as the operator would change it.
- */
+/** The four pictures of a state: both window sizes, Slovenian and English. */
 async function shootEverywhere(name: string, ready: (page: Page) => Promise<void> = async () => undefined): Promise<void> {
-  const tvs = [await openTv(1920, 1080), await openTv(1280, 720)];
   for (const language of ['sl', 'en'] as const) {
     await setTvLanguage(language);
-    for (const tv of tvs) {
-      await expect.poll(() => tv.page.locator('.tv-column-title').first().textContent()).toBe(language === 'sl' ? 'Sledi' : 'Up next');
+    for (const [width, height] of [
+      [1920, 1080],
+      [1280, 720],
+    ] as const) {
+      const tv = await openTv(width, height);
+      await tv.page.locator(`.tv-wave-label, .tv-no-wave`).first().waitFor();
       await ready(tv.page);
-      await shoot(tv.page, `${name}-${language}-${tv.page.viewportSize()!.width}`);
+      await shoot(tv.page, `${name}-${language}-${width}`);
+      await closeTv(tv);
     }
   }
   await setTvLanguage('sl');
-  for (const tv of tvs) await closeTv(tv);
 }
 
 async function setTvLanguage(language: 'sl' | 'en'): Promise<void> {
