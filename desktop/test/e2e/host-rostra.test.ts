@@ -16,7 +16,7 @@ import { missingScreenPrograms, startScreen, type VirtualScreen } from './host-s
 const missing = missingScreenPrograms();
 if (missing.length > 0) console.warn(`site-link window tests skipped: ${missing.join(', ')} not installed`);
 
-const NAV = { contest: 0, competitors: 1, results: 3 } as const;
+const NAV = { contest: 0, competitors: 1, results: 3, print: 4 } as const;
 
 describe.skipIf(missing.length > 0)('the registration-site cards of the operator window', () => {
   let screen: VirtualScreen;
@@ -104,6 +104,10 @@ describe.skipIf(missing.length > 0)('the registration-site cards of the operator
       expect(site.finals[0]!.files.map((f) => f.name)).toEqual(['rezultati.pdf']);
       await until(async () => !(await page.locator('.ro-publish input[type=checkbox]').isChecked()), 5000, 'live publishing off');
       await shot('published');
+
+      // Badges of a linked contest lead to the competition's page on the site.
+      await nav('print');
+      await page.getByText('https://rostra.example/c/42').waitFor();
 
       await nav('contest');
       await page.locator('.ro-card button[title]').last().click();

@@ -9,6 +9,7 @@ import { resultsCsv } from '../../print/resultsCsv';
 import { LanguageOptions } from '../choices';
 import { Check, Field } from '../Field';
 import { useOperator } from '../context';
+import { competitionOf, useRoInfo } from '../rostra/store';
 import { RoFinalButton, RoSaveFileButton } from '../slots';
 import { BadgesPanel, type BadgeWho } from './BadgesPanel';
 import { ExportButton } from './ExportButton';
@@ -35,6 +36,7 @@ export function PrintSection() {
   const [diplomaList, setDiplomaList] = useState('all');
   const [round, setRound] = useState(1);
   const [who, setWho] = useState<BadgeWho>('all');
+  const competitionUrl = competitionOf(useRoInfo())?.url ?? null;
 
   const activeRound = state?.round?.number ?? null;
   const finished = state?.finishedRounds.length ?? 0;
@@ -149,7 +151,7 @@ export function PrintSection() {
         <PrintButtons kind="jurylog" options={{}} />
       </Panel>
 
-      <BadgesPanel who={who} setWho={setWho} competitionUrl={null} />
+      <BadgesPanel who={who} setWho={setWho} competitionUrl={competitionUrl} />
       <PrintSettings />
       <StaffPanel />
       <RolesPanel />
