@@ -82,6 +82,76 @@ function watched(page: Page): Window {
   return { page, problems };
 }
 
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A touch on the phone's big button, as a finger gives it. */
+async function tap(phone: Page): Promise<void> {
+  const box = (await phone.getByRole('button', { name: 'START / STOP' }).boundingBox())!;
+  await phone.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+interface StoredEvent {
+  seq: number;
+  type: string;
+  payload: Record<string, unknown>;
+}
+
+/** The contest file's events, read as the central stored them. */
+function storedEvents(dbPath: string): StoredEvent[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT seq, type, payload FROM events ORDER BY seq').all() as { seq: number; type: string; payload: string }[]).map((row) => ({
+      ...row,
+      payload: JSON.parse(row.payload) as Record<string, unknown>,
+    }));
+  } finally {
+    db.close();
+  }
+}
+
+function storedReadings(dbPath: string): { id: string; station_id: string; hundredths: number }[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT id, station_id, hundredths FROM readings').all() as { id: string; station_id: string; hundredths: number }[];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The official flight times from the attempts the stations sent and the decisions taken on
+ * them, through the competition rules: a pair of readings gives the mean, a single reading
+ * its truncation; an unsuccessful first attempt with a retry leaves the second.
+ */
+function officialTimes(events: StoredEvent[]): Map<string, (number | null)[]> {
+  const attempts = new Map<string, Attempt[]>();
+  for (const e of events) {
+    const key = `${e.payload.competitorId}#${e.payload.flightIndex}`;
+    if (e.type === 'attempt.recorded') {
+      const list = attempts.get(key) ?? [];
+      const readings = (e.payload.readings as number[] | undefined) ?? [];
+      if (e.payload.outcome === 'valid') {
+        list.push({ outcome: 'valid', time: officialTime(readings, { thresholdHundredths: THRESHOLD_HUNDREDTHS, expectedTimekeepers: 2 }).official });
+      } else {
+        list.push({ outcome: 'unsuccessful', reason: e.payload.reason as 'collision_model' });
+      }
+      attempts.set(key, list);
+    } else if (e.type === 'attempt.decided') {
+      const first = attempts.get(key)![0] as Attempt & { decision?: string };
+      first.decision = e.payload.decision as string;
+    }
+  }
+  const times = new Map<string, (number | null)[]>();
+  for (const [key, list] of attempts) {
+    const [id, flight] = key.split('#');
+    const row = times.get(id) ?? Array.from({ length: FLIGHTS_TOTAL }, () => null);
+    row[Number(flight)] = officialFlightTime({ attempts: list } as Flight);
+    times.set(id, row);
+  }
+  return times;
+}
+
 describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
   // Each computer of the hall has its own screen: a station's judge window must hold the
   // keyboard focus for its trigger keys, as it does on its own laptop.
@@ -217,7 +287,157 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await shoot(operator, 'operator-devices-approved');
     for (const judge of judges) await shoot(judge.control.page, `${judge.id}-approved`);
     await shoot(judges[0].phone.page, 'phone-approved');
-    const problems = () => [op, tv, ...judges.flatMap((j) => [j.control, j.monitor, j.phone])].flatMap((w) => w.problems);
+    const centralWindows: Window[] = [op, tv];
+    const problems = () => [...centralWindows, live, ...judges.flatMap((j) => [j.control, j.monitor, j.phone])].flatMap((w) => w.problems);
+
+    // A spectator follows on the live page.
+    const spectator = await phones!.newContext({ ...PHONE, locale: 'sl-SI' });
+    const livePage = await spectator.newPage();
+    const live: Window = { page: livePage, problems: await watchPage(livePage) };
+    await livePage.goto(`http://${HALL_HOST}:${port}/live`);
+    await livePage.locator('.live-header').waitFor();
+
+    let operatorPage = operator;
+    let tvPage = tv.page;
+    const dbPath = join(centralFolder.documents, 'Velto', 'tekma.velto');
+    const events = () => storedEvents(dbPath);
+    const recordedAt = (stationId: string) => events().filter((e) => e.type === 'attempt.recorded' && e.payload.stationId === stationId).length;
+    const button = (name: string | RegExp) => operatorPage.getByRole('button', { name, exact: typeof name === 'string' });
+    const tab = (name: string) => operatorPage.locator('.op-nav-item', { hasText: name }).click();
+    const shootAll = async (phase: string) => {
+      await shoot(operatorPage, `${phase}-operator`);
+      await shoot(tvPage, `${phase}-tv`);
+      for (const j of judges) {
+        await shoot(j.control.page, `${phase}-${j.id}-judge`);
+        await shoot(j.monitor.page, `${phase}-${j.id}-monitor`);
+      }
+      await shoot(judges[0].phone.page, `${phase}-phone`);
+      await shoot(livePage, `${phase}-live`);
+    };
+
+    const judgeState = (j: Judge) => j.control.page.locator('.st').evaluate((el) => `${el.getAttribute('data-mode')}/${el.getAttribute('data-phase')}`);
+    const phoneReadingShown = (j: Judge) => j.control.page.locator('.st-tk-row[data-slot="2"] .st-tk-value.num').count();
+
+    /** The judge starts the clock with the trigger key; the phone's timekeeper starts too. */
+    const startAttempt = async (j: Judge, withPhone: boolean) => {
+      await expect.poll(() => judgeState(j), { timeout: 20_000 }).toBe('ready/idle');
+      // the trigger lock of the last stop
+      await pause(450);
+      await j.control.page.keyboard.press('Space');
+      await expect.poll(() => judgeState(j)).toBe('ready/running');
+      if (withPhone) await tap(j.phone.page);
+    };
+    /** The phone's timekeeper stops; the judge stops after `lagMs` and confirms with Enter. */
+    const finishAttempt = async (j: Judge, lagMs: number) => {
+      await tap(j.phone.page);
+      await expect.poll(() => phoneReadingShown(j), { timeout: 15_000 }).toBe(1);
+      await pause(lagMs);
+      await j.control.page.keyboard.press('Space');
+      await expect.poll(() => judgeState(j)).toBe('ready/stopped');
+      const before = recordedAt(j.id);
+      await j.control.page.keyboard.press('Enter');
+      await expect.poll(() => recordedAt(j.id), { timeout: 15_000 }).toBe(before + 1);
+    };
+    type Plan = 'ok' | 'disputed' | 'retry';
+    /** One flight at a station: a time kept by the judge's key and by the phone. */
+    const fly = async (j: Judge, plan: Plan) => {
+      if (plan === 'retry') {
+        // The model hits a person: unsuccessful, and the competitor flies the attempt again.
+        await startAttempt(j, false);
+        await pause(600);
+        await j.control.page.getByRole('button', { name: 'Unsuccessful attempt' }).click();
+        await j.control.page.locator('.st-reasons').waitFor();
+        await shoot(j.control.page, `${j.id}-unsuccessful`);
+        await j.control.page.keyboard.press('Digit2');
+        await expect.poll(() => judgeState(j)).toMatch(/^decision\//);
+        await j.control.page.getByRole('button', { name: '2nd attempt' }).click();
+        await j.control.page.locator('.st-attempt', { hasText: 'Attempt 2/2' }).waitFor();
+      }
+      await startAttempt(j, true);
+      await pause(900 + Math.floor(Math.random() * 400));
+      // A disputed pair: the phone's timekeeper stopped far too early.
+      await finishAttempt(j, plan === 'disputed' ? 1400 : 150);
+    };
+    /** A station flies its competitor's flights of the round. */
+    const flyWave = async (j: Judge, plans: Plan[]) => {
+      for (let f = 0; f < PER_ROUND; f++) await fly(j, plans[f] ?? 'ok');
+      await expect.poll(() => judgeState(j), { timeout: 15_000 }).toMatch(/^free\//);
+    };
+    /** Every time under review is accepted in the results tab, then the wave is approved. */
+    const acceptReviewsAndApprove = async (tag: string | null) => {
+      const reviews = operatorPage.locator('.op-review');
+      await tab('Results');
+      await operatorPage.locator('.op-results, .op-section[data-section="results"]').first().waitFor();
+      if (tag !== null && (await reviews.count()) > 0) await shoot(operatorPage, `${tag}-results-review`);
+      while ((await reviews.count()) > 0) {
+        const n = await reviews.count();
+        await reviews.first().getByRole('button', { name: 'Accept' }).click();
+        await expect.poll(() => reviews.count()).toBe(n - 1);
+      }
+      await tab('Queue');
+      await button(/^Approve wave \d+$/).click();
+      await expect.poll(() => button(/^Approve wave \d+$/).count()).toBe(0);
+    };
+    const waiting = () => {
+      const started = events().filter((e) => e.type === 'wave.started' || e.type === 'round.started');
+      return started.at(-1)?.type;
+    };
+    void waiting;
+
+    // --- Round 1.
+    await tab('Queue');
+    await button('Start round 1').click();
+    await operatorPage.getByText(`Waiting queue (${REGISTRATIONS.length})`).waitFor();
+    await shootAll('r1-start');
+    let waveNo = 0;
+    const callWave = async () => {
+      waveNo++;
+      await button('Call wave').click();
+      for (const j of judges) await expect.poll(() => judgeState(j), { timeout: 20_000 }).toBe('ready/idle');
+    };
+    const roundDone = async (round: number) => {
+      await button(`Finish round ${round}`).click();
+      const dialog = operatorPage.getByRole('dialog', { name: `Finish round ${round}` });
+      if (await dialog.isVisible().catch(() => false)) await dialog.getByRole('button', { name: `Finish round ${round}` }).click();
+      await operatorPage.locator(`.op-chip.done[data-round="${round}"]`).waitFor();
+    };
+
+    // Wave 1: the competitor called to station 2 does not come; the next one takes the place.
+    await callWave();
+    const box = operatorPage.locator(`.op-box[data-wave="${waveNo}"]`);
+    const absentName = await judges[1].control.page.locator('.st-name').textContent();
+    await box.locator('li', { hasText: 'Station 2' }).getByRole('button', { name: 'No-show – replace' }).click();
+    await expect.poll(() => judges[1].control.page.locator('.st-name').textContent()).not.toBe(absentName);
+    await shoot(operatorPage, 'r1-no-show-operator');
+    await Promise.all([
+      (async () => {
+        await startAttempt(judges[0], true);
+        await pause(1000);
+        await shootAll('r1-flying');
+        await finishAttempt(judges[0], 150);
+        await fly(judges[0], 'ok');
+        await fly(judges[0], 'ok');
+        await expect.poll(() => judgeState(judges[0]), { timeout: 15_000 }).toMatch(/^free\//);
+      })(),
+      flyWave(judges[1], []),
+    ]);
+    await acceptReviewsAndApprove(null);
+    // The latecomer is back and flies first in the next wave.
+    const absentRow = operatorPage.locator('.op-qrow[data-kind="absent"]');
+    await absentRow.getByRole('button', { name: 'Back to queue' }).click();
+    await expect.poll(() => absentRow.count()).toBe(0);
+
+    // Waves 2-6: an unsuccessful attempt with a retry, a disputed pair, the rest as usual.
+    for (let wave = 2; wave <= REGISTRATIONS.length / 2; wave++) {
+      await callWave();
+      await Promise.all([
+        flyWave(judges[0], wave === 2 ? ['retry'] : wave === 3 ? ['ok', 'disputed'] : []),
+        flyWave(judges[1], []),
+      ]);
+      await acceptReviewsAndApprove(wave === 3 ? 'r1-disputed' : null);
+    }
+    await roundDone(1);
+    await shootAll('r1-finished');
     expect(problems()).toEqual([]);
   });
 });
