@@ -439,5 +439,125 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await roundDone(1);
     await shootAll('r1-finished');
     expect(problems()).toEqual([]);
+
+    // --- Round 2, with the central's host killed in the middle of wave 3.
+    await button('Start round 2').click();
+    await operatorPage.getByText(`Waiting queue (${REGISTRATIONS.length})`).waitFor();
+    for (let wave = 1; wave <= 2; wave++) {
+      await callWave();
+      await Promise.all(judges.map((j) => flyWave(j, [])));
+      await acceptReviewsAndApprove(null);
+    }
+    await callWave();
+    await Promise.all(judges.map((j) => fly(j, 'ok')));
+    const [north, south] = judges;
+    const recordedBefore = events().filter((e) => e.type === 'attempt.recorded').length;
+    const readingsBefore = storedReadings(dbPath).length;
+    await startAttempt(north, true);
+    await startAttempt(south, false);
+    await pause(1000);
+    // The central's host hangs: the phones and stations still look online, and what they send
+    // goes into connections that nobody reads. North's phone stops, South's judge stops and
+    // confirms a single time (South's phone missed the start); North's judge stops and waits
+    // for the phone's reading. Then the host is killed.
+    central.freeze();
+    await tap(north.phone.page);
+    await expect.poll(() => north.phone.page.locator('.phone-foot').innerText()).toMatch(/: 1\b/);
+    await shoot(north.phone.page, 'r2-hung-phone');
+    await pause(500);
+    await south.control.page.keyboard.press('Space');
+    await expect.poll(() => judgeState(south)).toBe('ready/stopped');
+    await south.control.page.keyboard.press('Enter');
+    await south.control.page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
+    await expect.poll(() => judgeState(south)).toMatch(/\/idle$/);
+    await north.control.page.keyboard.press('Space');
+    await expect.poll(() => judgeState(north)).toBe('ready/stopped');
+    await central.kill();
+    central = null;
+    for (const j of judges) await expect.poll(() => j.control.page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 20_000 }).not.toBe('online');
+    for (const j of judges) await shoot(j.control.page, `r2-crash-${j.id}-judge`);
+    await shoot(north.phone.page, 'r2-crash-phone');
+    await shoot(livePage, 'r2-crash-live');
+    expect(events().filter((e) => e.type === 'attempt.recorded').length).toBe(recordedBefore);
+
+    // The office starts the central again: it opens the same contest on the same port.
+    const csvPath = join(centralFolder.root, 'rezultati.csv');
+    writeFileSync(dialogScript, JSON.stringify([csvPath]));
+    central = await startCentralHost();
+    const op2 = watched(await central.page('/central'));
+    const tv2 = watched(await central.page('/tv'));
+    centralWindows.push(op2, tv2);
+    operatorPage = op2.page;
+    operatorPage.setDefaultTimeout(20_000);
+    tvPage = tv2.page;
+    for (const j of judges) await j.control.page.locator('[data-connection="online"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => phoneReadingShown(north), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => recordedAt(south.id), { timeout: 30_000 }).toBeGreaterThan(0);
+    await shootAll('r2-restarted');
+    const northBefore = recordedAt(north.id);
+    await north.control.page.keyboard.press('Enter');
+    await expect.poll(() => recordedAt(north.id), { timeout: 15_000 }).toBe(northBefore + 1);
+    // Each held entry arrived once: two attempts and North's phone reading, nothing more.
+    expect(events().filter((e) => e.type === 'attempt.recorded').length).toBe(recordedBefore + 2);
+    expect(storedReadings(dbPath).length).toBe(readingsBefore + 1);
+    await Promise.all(judges.map((j) => fly(j, 'ok')));
+    for (const j of judges) await expect.poll(() => judgeState(j), { timeout: 15_000 }).toMatch(/^free\//);
+    await tab('Queue');
+    await acceptReviewsAndApprove('r2-single');
+    for (let wave = 4; wave <= REGISTRATIONS.length / 2; wave++) {
+      await callWave();
+      await Promise.all(judges.map((j) => flyWave(j, [])));
+      await acceptReviewsAndApprove(null);
+    }
+    await roundDone(2);
+    await shootAll('r2-finished');
+
+    // --- What the rules make of the stored attempts, worked out here.
+    const stored = events();
+    const names = new Map<string, { firstName: string; lastName: string }>();
+    for (const e of stored) if (e.type === 'competitor.upserted') {
+      const c = e.payload.competitor as { id: string; firstName: string; lastName: string };
+      names.set(c.id, c);
+    }
+    const times = officialTimes(stored);
+    expect([...times.values()].every((row) => row.every((t) => t !== null))).toBe(true);
+    const ranking = rankCompetitors([...times].map(([id, row]) => ({ id, times: row })), { flightsTotal: FLIGHTS_TOTAL, countBest: COUNT_BEST });
+    const rows = ranking.map((r) => ({ rank: r.rank, ...names.get(r.id)!, total: r.total, times: times.get(r.id)! }));
+    // Every keyed attempt is in the file once: 12 × 6 flights, and the one retry.
+    const attempts = stored.filter((e) => e.type === 'attempt.recorded').map((e) => `${e.payload.competitorId}#${e.payload.flightIndex}#${e.payload.outcome}`);
+    expect(new Set(attempts).size).toBe(attempts.length);
+    expect(attempts.length).toBe(REGISTRATIONS.length * FLIGHTS_TOTAL + 1);
+
+    // --- The office prints and exports the final Open Results.
+    await tab('Printouts');
+    await operatorPage.locator('.op-print').waitFor();
+    const printed = async (kind: string) => {
+      const before = existsSync(printDir) ? readdirSync(printDir) : [];
+      await operatorPage.locator(`[data-print="${kind}"]`).getByRole('button', { name: 'Print' }).click();
+      await operatorPage.locator(`[data-print="${kind}"]`).getByText(/^✓ /).waitFor({ timeout: 30_000 });
+      return until(() => readdirSync(printDir).find((f) => f.endsWith('.pdf') && !before.includes(f)), 10_000, `the ${kind} PDF`);
+    };
+    const resultsPdf = await printed('results');
+    const juryPdf = await printed('jurylog');
+    await operatorPage.getByRole('button', { name: 'Excel', exact: true }).click();
+    const workbook = await until(() => readdirSync(printDir).find((f) => f.endsWith('.xlsx')), 15_000, 'the workbook');
+    await operatorPage.getByRole('button', { name: 'CSV', exact: true }).click();
+    await until(() => existsSync(csvPath), 15_000, 'the CSV');
+    await shoot(operatorPage, 'final-printouts-operator');
+
+    const pdf = pdfText(join(printDir, resultsPdf));
+    const csv = readFileSync(csvPath, 'utf8');
+    const book = JSON.parse(execFileSync(PYTHON, [READ_XLSX, join(printDir, workbook)], { encoding: 'utf8' })) as { rows: { v: unknown }[][] }[];
+    console.log(resultsPdf, workbook, '\n', pdf.slice(0, 3000), '\n', csv.slice(0, 1500), '\n', JSON.stringify(book[0].rows.slice(0, 6).map((r) => r.map((c) => c.v))));
+    console.log(JSON.stringify(rows.slice(0, 3)));
+    const jury = pdfText(join(printDir, juryPdf));
+    console.log(jury.slice(0, 2000));
+
+    // The live page and the TV name the same leader.
+    const leader = rows[0];
+    await expect.poll(() => livePage.locator('.live-rows > li').first().innerText(), { timeout: 20_000 }).toContain(leader.lastName.toLocaleUpperCase('sl'));
+    await expect.poll(() => tvPage.locator('.tv-board-row').first().innerText(), { timeout: 60_000, interval: 500 }).toContain(leader.lastName.toLocaleUpperCase('sl'));
+    await shootAll('final');
+    expect(problems()).toEqual([]);
   });
 });

@@ -29,6 +29,8 @@ export interface HostProgram {
   /** The page of the host's window on `route` ("/central", "/tv", "/station", "/monitor"). */
   page(route: string, timeoutMs?: number): Promise<Page>;
   stderr(): string;
+  /** Stops the host's process where it stands, as a hung program does; its connections stay open. */
+  freeze(): void;
   /** Ends the host and its browser at once, as a power cut would. */
   kill(): Promise<void>;
   /** Asks the host to quit and waits for it. */
@@ -100,6 +102,7 @@ export async function startHostProgram(folder: HostFolder, display: string, extr
         timeoutMs,
         `the window on ${route}`,
       ),
+    freeze: () => void child.kill('SIGSTOP'),
     kill: async () => {
       child.kill('SIGKILL');
       await exited;
