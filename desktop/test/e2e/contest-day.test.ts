@@ -5,7 +5,7 @@
 // must arrive once. The final results in the PDF, the workbook and the CSV must equal those
 // worked out here from the times that were keyed in, through the competition rules themselves.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -85,10 +85,25 @@ function watched(page: Page): Window {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A touch on the phone's big button, as a finger gives it. */
+const lastTaps = new WeakMap<Page, number>();
+
+/** Waits out the phone's lock of 800 ms after its last touch. */
+async function phoneFree(phone: Page): Promise<void> {
+  const wait = (lastTaps.get(phone) ?? 0) + 900 - Date.now();
+  if (wait > 0) await pause(wait);
+}
+
+/**
+ * A touch on the phone's big button, as a finger gives it, once the phone's own lock after
+ * its last touch has run out; the phone's clock then runs, or stops, as the touch says.
+ */
 async function tap(phone: Page): Promise<void> {
+  await phoneFree(phone);
+  const running = (await phone.locator('.phone-time-running').count()) > 0;
   const box = (await phone.getByRole('button', { name: 'START / STOP' }).boundingBox())!;
   await phone.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  lastTaps.set(phone, Date.now());
+  await expect.poll(() => phone.locator('.phone-time-running').count()).toBe(running ? 0 : 1);
 }
 
 interface StoredEvent {
@@ -321,19 +336,23 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     /** The judge starts the clock with the trigger key; the phone's timekeeper starts too. */
     const startAttempt = async (j: Judge, withPhone: boolean) => {
       await expect.poll(() => judgeState(j), { timeout: 20_000 }).toBe('ready/idle');
-      // the trigger lock of the last stop
+      // the trigger lock of the last stop, and the phone's own
       await pause(450);
+      if (withPhone) await phoneFree(j.phone.page);
       await j.control.page.keyboard.press('Space');
       await expect.poll(() => judgeState(j)).toBe('ready/running');
       if (withPhone) await tap(j.phone.page);
     };
-    /** The phone's timekeeper stops; the judge stops after `lagMs` and confirms with Enter. */
+    /**
+     * The phone's timekeeper stops and the judge stops `lagMs` later; once the phone's reading
+     * has reached the station, the judge confirms with Enter.
+     */
     const finishAttempt = async (j: Judge, lagMs: number) => {
       await tap(j.phone.page);
-      await expect.poll(() => phoneReadingShown(j), { timeout: 15_000 }).toBe(1);
       await pause(lagMs);
       await j.control.page.keyboard.press('Space');
       await expect.poll(() => judgeState(j)).toBe('ready/stopped');
+      await expect.poll(() => phoneReadingShown(j), { timeout: 15_000 }).toBe(1);
       const before = recordedAt(j.id);
       await j.control.page.keyboard.press('Enter');
       await expect.poll(() => recordedAt(j.id), { timeout: 15_000 }).toBe(before + 1);
@@ -356,7 +375,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       await startAttempt(j, true);
       await pause(900 + Math.floor(Math.random() * 400));
       // A disputed pair: the phone's timekeeper stopped far too early.
-      await finishAttempt(j, plan === 'disputed' ? 1400 : 150);
+      await finishAttempt(j, plan === 'disputed' ? 1500 : 0);
     };
     /** A station flies its competitor's flights of the round. */
     const flyWave = async (j: Judge, plans: Plan[]) => {
@@ -378,11 +397,6 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       await button(/^Approve wave \d+$/).click();
       await expect.poll(() => button(/^Approve wave \d+$/).count()).toBe(0);
     };
-    const waiting = () => {
-      const started = events().filter((e) => e.type === 'wave.started' || e.type === 'round.started');
-      return started.at(-1)?.type;
-    };
-    void waiting;
 
     // --- Round 1.
     await tab('Queue');
@@ -414,7 +428,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
         await startAttempt(judges[0], true);
         await pause(1000);
         await shootAll('r1-flying');
-        await finishAttempt(judges[0], 150);
+        await finishAttempt(judges[0], 0);
         await fly(judges[0], 'ok');
         await fly(judges[0], 'ok');
         await expect.poll(() => judgeState(judges[0]), { timeout: 15_000 }).toMatch(/^free\//);
@@ -537,6 +551,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       await operatorPage.locator(`[data-print="${kind}"]`).getByText(/^✓ /).waitFor({ timeout: 30_000 });
       return until(() => readdirSync(printDir).find((f) => f.endsWith('.pdf') && !before.includes(f)), 10_000, `the ${kind} PDF`);
     };
+    await operatorPage.getByLabel('Final (with signatures)').check();
     const resultsPdf = await printed('results');
     const juryPdf = await printed('jurylog');
     await operatorPage.getByRole('button', { name: 'Excel', exact: true }).click();
@@ -545,13 +560,34 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await until(() => existsSync(csvPath), 15_000, 'the CSV');
     await shoot(operatorPage, 'final-printouts-operator');
 
-    const pdf = pdfText(join(printDir, resultsPdf));
-    const csv = readFileSync(csvPath, 'utf8');
-    const book = JSON.parse(execFileSync(PYTHON, [READ_XLSX, join(printDir, workbook)], { encoding: 'utf8' })) as { rows: { v: unknown }[][] }[];
-    console.log(resultsPdf, workbook, '\n', pdf.slice(0, 3000), '\n', csv.slice(0, 1500), '\n', JSON.stringify(book[0].rows.slice(0, 6).map((r) => r.map((c) => c.v))));
-    console.log(JSON.stringify(rows.slice(0, 3)));
-    const jury = pdfText(join(printDir, juryPdf));
-    console.log(jury.slice(0, 2000));
+    // The printouts stay with the screenshots as artefacts of the run.
+    for (const [file, name] of [[resultsPdf, 'results.pdf'], [juryPdf, 'jury-log.pdf'], [workbook, 'results.xlsx']]) copyFileSync(join(printDir, file), join(OUTPUT_DIR, `day-${name}`));
+    copyFileSync(csvPath, join(OUTPUT_DIR, 'day-results.csv'));
+    const pdf = pdfText(join(printDir, resultsPdf)).split('\f')[0].replace(/[ \t]+/g, ' ');
+    const csv = readFileSync(csvPath, 'utf8').replace(/^\uFEFF/, '').trim().split(/\r?\n/).map((line) => line.split(';'));
+    const book = JSON.parse(execFileSync(PYTHON, [READ_XLSX, join(printDir, workbook)], { encoding: 'utf8' })) as { sheets: { name: string; rows: { v: unknown }[][] }[] };
+    const sheet = book.sheets[0].rows.map((r) => r.map((c) => c.v));
+    expect(pdf).toMatch(/Open Results/);
+    expect(pdf).not.toMatch(/Interim/i);
+    const flightColumns = Array.from({ length: FLIGHTS_TOTAL }, (_, f) => String(f + 1));
+    for (const table of [csv, sheet]) expect(table[0].slice(0, 4).concat(table[0].slice(10, 17))).toEqual(['Place', 'No.', 'First name', 'Last name', ...flightColumns, 'Total']);
+    const seconds = (tenths: number) => (tenths / 10).toFixed(1);
+    for (const row of rows) {
+      const inCsv = csv.find((cells) => cells[2] === row.firstName && cells[3] === row.lastName);
+      expect(inCsv, `${row.lastName} in the CSV`).toEqual([...inCsv!.slice(0, 10).map((c, i) => (i === 0 ? String(row.rank) : c)), ...row.times.map((t) => seconds(t!)), seconds(row.total)]);
+      const inBook = sheet.find((cells) => cells[2] === row.firstName && cells[3] === row.lastName)!;
+      expect(inBook.slice(10, 17), `${row.lastName} in the workbook`).toEqual([...row.times.map((t) => t! / 10), row.total / 10]);
+      expect(inBook[0]).toBe(row.rank);
+      // A time from a second attempt carries its small "2" in the PDF.
+      const flights = row.times.map((t) => `${seconds(t!).replace('.', '\\.')}(?: ?2)?`).join(' ');
+      const line = pdf.split('\n').find((l) => l.includes(`${row.firstName} ${row.lastName.toLocaleUpperCase('sl')}`));
+      expect(line, `${row.lastName} in the PDF`).toMatch(new RegExp(`^\\s*${row.rank} .* ${flights} ${seconds(row.total).replace('.', '\\.')} `));
+    }
+    // The jury log holds the review the office accepted for the disputed pair.
+    const pair = stored.find((e) => e.type === 'attempt.recorded' && (e.payload.readings as number[] | undefined)?.length === 2 && Math.abs((e.payload.readings as number[])[0] - (e.payload.readings as number[])[1]) >= 140)!;
+    const disputed = stored.find((e) => e.type === 'attempt.reviewed' && e.payload.resolution === 'accept' && e.payload.competitorId === pair.payload.competitorId && e.payload.flightIndex === pair.payload.flightIndex)!;
+    const who = names.get(disputed.payload.competitorId as string)!;
+    expect(pdfText(join(printDir, juryPdf)).replace(/[ \t]+/g, ' ')).toMatch(new RegExp(`${disputed.seq} \\d\\d:\\d\\d:\\d\\d ${who.firstName} ${who.lastName} ${Number(disputed.payload.flightIndex) + 1} `));
 
     // The live page and the TV name the same leader.
     const leader = rows[0];
