@@ -64,7 +64,7 @@ export function hostFolder(config: Record<string, unknown>): HostFolder {
         : [],
     openedUrls: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
     // The browser may still be writing its profile for a moment after the host has gone.
-    remove: () => rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    remove: () => rmSync(root, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 }),
   };
 }
 
