@@ -164,11 +164,13 @@ function TimerScreen({ station, code }: { station: string | null; code: string |
   const pointers = useRef(new Set<number>());
   const wake = useWakeLock(status === 'online');
 
+  const ownStationRef = useRef<string | null>(null);
+  ownStationRef.current = device?.stationId ?? null;
   // Every signal is looked at as it arrives, so two in one moment cannot hide a receipt.
   useEffect(
     () =>
-      client?.on('rtc', ({ signal }) => {
-        const receipt = receiptFor(signal, sentRef.current);
+      client?.on('rtc', ({ signal, fromStation }) => {
+        const receipt = receiptFor(signal, sentRef.current, fromStation, ownStationRef.current);
         if (receipt !== null) setSent((last) => (last && last.readingId === sentRef.current ? { ...last, receipt } : last));
       }),
     [client],

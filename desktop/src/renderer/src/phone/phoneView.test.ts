@@ -33,7 +33,15 @@ describe('receiptFor', () => {
     ['a signal that is no record', 'reading-ack', 'r2', null],
     ['no signal', null, 'r2', null],
   ])('%s gives %s', (_what, signal, last, receipt) => {
-    expect(receiptFor(signal, last)).toBe(receipt);
+    expect(receiptFor(signal, last, 's1', 's1')).toBe(receipt);
+  });
+
+  it.each([
+    ['another station', 's2', 's1'],
+    ['a sender that is no station', null, 's1'],
+    ['a phone without a station', 's1', null],
+  ])('ignores a receipt relayed from %s', (_what, fromStation, ownStation) => {
+    expect(receiptFor(ack('r2', true), 'r2', fromStation, ownStation)).toBeNull();
   });
 });
 

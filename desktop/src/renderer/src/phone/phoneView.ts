@@ -22,9 +22,12 @@ export type Receipt = 'waiting' | 'ok' | 'refused';
 
 /**
  * The receipt a relayed signal gives the last reading sent: only a "reading-ack" that names that
- * reading counts, from whoever it came; anything else leaves the receipt as it is (null).
+ * reading and that the central relayed from the phone's own station counts (any connection can
+ * address a phone, so a receipt from anyone else would let it fake the judge's answer); anything
+ * else leaves the receipt as it is (null).
  */
-export function receiptFor(signal: unknown, lastReadingId: string | null): Receipt | null {
+export function receiptFor(signal: unknown, lastReadingId: string | null, fromStation: string | null, ownStation: string | null): Receipt | null {
+  if (ownStation === null || fromStation !== ownStation) return null;
   if (lastReadingId === null || typeof signal !== 'object' || signal === null) return null;
   const { type, readingId, accepted } = signal as Record<string, unknown>;
   if (type !== 'reading-ack' || readingId !== lastReadingId) return null;
