@@ -5,7 +5,7 @@
 // must arrive once. The final results in the PDF, the workbook and the CSV must equal those
 // worked out here from the times that were keyed in, through the competition rules themselves.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -104,6 +104,18 @@ async function tap(phone: Page): Promise<void> {
   await phone.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   lastTaps.set(phone, Date.now());
   await expect.poll(() => phone.locator('.phone-time-running').count()).toBe(running ? 0 : 1);
+}
+
+/** Waits until a file that is being written has kept its size for a moment. */
+async function written(path: string): Promise<void> {
+  let size = -1;
+  await until(async () => {
+    const now = statSync(path).size;
+    const same = now > 0 && now === size;
+    size = now;
+    if (!same) await pause(200);
+    return same;
+  }, 15_000, `${path} to be written`);
 }
 
 interface StoredEvent {
@@ -549,15 +561,19 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       const before = existsSync(printDir) ? readdirSync(printDir) : [];
       await operatorPage.locator(`[data-print="${kind}"]`).getByRole('button', { name: 'Print' }).click();
       await operatorPage.locator(`[data-print="${kind}"]`).getByText(/^✓ /).waitFor({ timeout: 30_000 });
-      return until(() => readdirSync(printDir).find((f) => f.endsWith('.pdf') && !before.includes(f)), 10_000, `the ${kind} PDF`);
+      const file = await until(() => readdirSync(printDir).find((f) => f.endsWith('.pdf') && !before.includes(f)), 10_000, `the ${kind} PDF`);
+      await written(join(printDir, file));
+      return file;
     };
     await operatorPage.getByLabel('Final (with signatures)').check();
     const resultsPdf = await printed('results');
     const juryPdf = await printed('jurylog');
     await operatorPage.getByRole('button', { name: 'Excel', exact: true }).click();
     const workbook = await until(() => readdirSync(printDir).find((f) => f.endsWith('.xlsx')), 15_000, 'the workbook');
+    await written(join(printDir, workbook));
     await operatorPage.getByRole('button', { name: 'CSV', exact: true }).click();
     await until(() => existsSync(csvPath), 15_000, 'the CSV');
+    await written(csvPath);
     await shoot(operatorPage, 'final-printouts-operator');
 
     // The printouts stay with the screenshots as artefacts of the run.
@@ -580,7 +596,10 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       expect(inBook[0]).toBe(row.rank);
       // A time from a second attempt carries its small "2" in the PDF.
       const flights = row.times.map((t) => `${seconds(t!).replace('.', '\\.')}(?: ?2)?`).join(' ');
-      const line = pdf.split('\n').find((l) => l.includes(`${row.firstName} ${row.lastName.toLocaleUpperCase('sl')}`));
+      const lines = pdf.split('\n');
+      const at = lines.findIndex((l) => l.includes(`${row.firstName} ${row.lastName.toLocaleUpperCase('sl')}`));
+      // The raised "2" can push the rest of the row onto a line of its own in the text.
+      const line = /^\s{20,}[\d. ]+$/.test(lines[at + 1] ?? '') ? `${lines[at]} ${lines[at + 1].trim()}` : lines[at];
       expect(line, `${row.lastName} in the PDF`).toMatch(new RegExp(`^\\s*${row.rank} .* ${flights} ${seconds(row.total).replace('.', '\\.')} `));
     }
     // The jury log holds the review the office accepted for the disputed pair.
