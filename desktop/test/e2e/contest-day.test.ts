@@ -387,7 +387,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       await startAttempt(j, true);
       await pause(900 + Math.floor(Math.random() * 400));
       // A disputed pair: the phone's timekeeper stopped far too early.
-      await finishAttempt(j, plan === 'disputed' ? 1500 : 0);
+      await finishAttempt(j, plan === 'disputed' ? 2500 : 0);
     };
     /** A station flies its competitor's flights of the round. */
     const flyWave = async (j: Judge, plans: Plan[]) => {
@@ -483,21 +483,20 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await startAttempt(south, false);
     await pause(1000);
     // The central's host hangs: the phones and stations still look online, and what they send
-    // goes into connections that nobody reads. North's phone stops, South's judge stops and
-    // confirms a single time (South's phone missed the start); North's judge stops and waits
-    // for the phone's reading. Then the host is killed.
+    // goes into connections that nobody reads. North's phone and judge stop, and the judge
+    // waits for the phone's reading; South's judge stops and confirms a single time (South's
+    // phone missed the start). Then the host is killed.
     central.freeze();
     await tap(north.phone.page);
+    await north.control.page.keyboard.press('Space');
+    await expect.poll(() => judgeState(north)).toBe('ready/stopped');
     await expect.poll(() => north.phone.page.locator('.phone-foot').innerText()).toMatch(/: 1\b/);
     await shoot(north.phone.page, 'r2-hung-phone');
-    await pause(500);
     await south.control.page.keyboard.press('Space');
     await expect.poll(() => judgeState(south)).toBe('ready/stopped');
     await south.control.page.keyboard.press('Enter');
     await south.control.page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
     await expect.poll(() => judgeState(south)).toMatch(/\/idle$/);
-    await north.control.page.keyboard.press('Space');
-    await expect.poll(() => judgeState(north)).toBe('ready/stopped');
     await central.kill();
     central = null;
     for (const j of judges) await expect.poll(() => j.control.page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 20_000 }).not.toBe('online');
@@ -603,7 +602,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       expect(line, `${row.lastName} in the PDF`).toMatch(new RegExp(`^\\s*${row.rank} .* ${flights} ${seconds(row.total).replace('.', '\\.')} `));
     }
     // The jury log holds the review the office accepted for the disputed pair.
-    const pair = stored.find((e) => e.type === 'attempt.recorded' && (e.payload.readings as number[] | undefined)?.length === 2 && Math.abs((e.payload.readings as number[])[0] - (e.payload.readings as number[])[1]) >= 140)!;
+    const pair = stored.find((e) => e.type === 'attempt.recorded' && (e.payload.readings as number[] | undefined)?.length === 2 && Math.abs((e.payload.readings as number[])[0] - (e.payload.readings as number[])[1]) >= 200)!;
     const disputed = stored.find((e) => e.type === 'attempt.reviewed' && e.payload.resolution === 'accept' && e.payload.competitorId === pair.payload.competitorId && e.payload.flightIndex === pair.payload.flightIndex)!;
     const who = names.get(disputed.payload.competitorId as string)!;
     expect(pdfText(join(printDir, juryPdf)).replace(/[ \t]+/g, ' ')).toMatch(new RegExp(`${disputed.seq} \\d\\d:\\d\\d:\\d\\d ${who.firstName} ${who.lastName} ${Number(disputed.payload.flightIndex) + 1} `));
