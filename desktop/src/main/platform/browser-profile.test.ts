@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prepareBrowserProfile } from './browser-profile';
+import { prepareBrowserProfile, profileHolder, profileReleased } from './browser-profile';
 
 describe('prepareBrowserProfile', () => {
   const dirs: string[] = [];
@@ -39,5 +39,33 @@ describe('prepareBrowserProfile', () => {
       browser: { check_default_browser: false },
       media: { x: 1 },
     });
+  });
+});
+
+describe('profileHolder and profileReleased', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  function lockedBy(target: string | null): string {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-profile-'));
+    dirs.push(dir);
+    if (target !== null) symlinkSync(target, join(dir, 'SingletonLock'));
+    return dir;
+  }
+
+  it.each([
+    ['no lock link', null, null],
+    ['a living process', `somehost-${process.pid}`, process.pid],
+    ['a process that is gone', 'somehost-2147483646', null],
+    ['a link that names no process', 'somehost', null],
+  ])('with %s gives %s', (_what, target, holder) => {
+    expect(profileHolder(lockedBy(target))).toBe(holder);
+  });
+
+  it('waits until the holder lets go, and gives up after its time', async () => {
+    const dir = lockedBy(`somehost-${process.pid}`);
+    expect(await profileReleased(dir, 100)).toBe(false);
+    setTimeout(() => unlinkSync(join(dir, 'SingletonLock')), 100);
+    expect(await profileReleased(dir, 5000)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Request, type Route } from 'playwright-core';
 import type { Bounds, HostWindow, NavigationPolicy, WindowOptions, WindowState, WindowSystem } from './types';
 import { browserArgs, sandboxAllowed } from './browser';
-import { prepareBrowserProfile } from './browser-profile';
+import { prepareBrowserProfile, profileReleased } from './browser-profile';
 import { spawnDetached } from './spawn';
 import { silentTestLog, type TestLog } from './test-log';
 import type { WindowManager } from './window-manager';
@@ -220,6 +220,8 @@ export class ChromiumWindows implements WindowSystem {
     this.context = null;
     this.launching = null;
     if (context) await context.close().catch(() => undefined);
+    // The program has ended only once the browser has let go of its profile.
+    await profileReleased(this.options.profileDir);
   }
 
   private launch(firstUrl: string): Promise<BrowserContext> {
