@@ -598,7 +598,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       const lines = pdf.split('\n');
       const at = lines.findIndex((l) => l.includes(`${row.firstName} ${row.lastName.toLocaleUpperCase('sl')}`));
       // The raised "2" can push the rest of the row onto a line of its own in the text.
-      const line = /^\s{20,}[\d. ]+$/.test(lines[at + 1] ?? '') ? `${lines[at]} ${lines[at + 1].trim()}` : lines[at];
+      const line = /^\s+\d[\d. ]*$/.test(lines[at + 1] ?? '') ? `${lines[at]} ${lines[at + 1].trim()}` : lines[at];
       expect(line, `${row.lastName} in the PDF`).toMatch(new RegExp(`^\\s*${row.rank} .* ${flights} ${seconds(row.total).replace('.', '\\.')} `));
     }
     // The jury log holds the review the office accepted for the disputed pair.

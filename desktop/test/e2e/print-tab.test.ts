@@ -133,7 +133,8 @@ describe.skipIf(missing.length > 0)('the printouts tab in the real host', { time
     await until(() => existsSync(join(printDir, 'Državno prvenstvo F1N 2026 – Open Results.xlsx')), 10_000, 'the workbook');
     await page.getByRole('button', { name: 'CSV', exact: true }).click();
     const csv = join(folder.root, 'rezultati.csv');
-    await until(() => existsSync(csv), 10_000, 'the CSV');
+    // The host writes the file in place: it is whole once its last row is there.
+    await until(() => existsSync(csv) && readFileSync(csv, 'utf8').endsWith('\r\n'), 10_000, 'the CSV');
     const text = readFileSync(csv, 'utf8');
     // An international field: English, with decimal points.
     expect(text.startsWith('\uFEFFPlace;No.;First name;Last name;')).toBe(true);
