@@ -63,8 +63,7 @@ export function hostFolder(config: Record<string, unknown>): HostFolder {
             .map((line) => JSON.parse(line) as Record<string, unknown> & { ev: string })
         : [],
     openedUrls: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
-    // The browser may still be writing its profile for a moment after the host has gone.
-    remove: () => rmSync(root, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 }),
+    remove: () => removeTree(root),
   };
 }
 
@@ -93,4 +92,22 @@ export function hasFocus(page: Page): Promise<boolean> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
   await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`) });
+}
+
+/**
+ * Removes a folder that a closing browser may still be writing its profile
+ * into: each try walks the tree again, so files written after a try are
+ * removed by the next one (the built-in retries only retry the empty folder).
+ */
+function removeTree(root: string, timeoutMs = 15_000): void {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      rmSync(root, { recursive: true, force: true });
+      return;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOTEMPTY' || Date.now() > end) throw err;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100);
+    }
+  }
 }

@@ -137,5 +137,5 @@ describe.skipIf(missing.length > 0)('the start window of the host', () => {
     const storage = JSON.parse(readFileSync(join(folder.userData, 'storage.json'), 'utf8'));
     // The station removes the code only once the operator has approved it, which no one does here.
     expect(storage['velto.joinCode']).toBe(JOIN_CODE);
-  });
+  }, 120_000);
 });
