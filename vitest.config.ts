@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // VELTO_TEST_REPORT names a JSON file for CI's closing summary line.
@@ -12,6 +13,8 @@ export default defineConfig({
       'desktop/test/**/*.test.{ts,tsx}',
     ],
     environment: 'node',
+    // Many files start browsers, screens and centrals of their own: half the cores keeps their timing sound.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     testTimeout: 30_000,
     hookTimeout: 60_000,
     reporters: report ? ['default', ['json', { outputFile: report }]] : ['default'],
