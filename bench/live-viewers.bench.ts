@@ -4,15 +4,14 @@
 // timestamp) to its arrival at every viewer. The central runs in a child process so that its
 // CPU and memory are its own; the viewers are bare sockets that only note what arrives, as
 // the page's client would receive it.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { MemoryStorage, VeltoClient, type WebSocketConstructor } from '@velto/client';
 import type { ContestState } from '@velto/protocol';
+import { ServerProcess, stdinLines } from './server-process';
 
 const VIEWERS = 300;
 const STATIONS = 4;
@@ -32,43 +31,18 @@ async function serve(): Promise<void> {
   const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: TOKEN, port: 0, host: '127.0.0.1', discovery: false });
   const print = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
   print({ port: central.port });
-  for await (const line of createInterface({ input: process.stdin })) {
-    if (line.trim() === 'stats') {
+  for await (const line of stdinLines()) {
+    if (line === 'stats') {
       (globalThis as { gc?: () => void }).gc?.();
       const cpu = process.cpuUsage();
       print({ cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage().rss } satisfies Stats);
     }
-    if (line.trim() === 'close') {
+    if (line === 'close') {
       await central.close();
       rmSync(dir, { recursive: true, force: true });
       print({ closed: true });
       process.exit(0);
     }
-  }
-}
-
-class CentralProcess {
-  readonly #child = spawn(process.execPath, ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] });
-  readonly #lines: unknown[] = [];
-  readonly #waiting: ((value: unknown) => void)[] = [];
-
-  constructor() {
-    createInterface({ input: this.#child.stdout }).on('line', (line) => {
-      const value = JSON.parse(line);
-      const waiter = this.#waiting.shift();
-      if (waiter) waiter(value);
-      else this.#lines.push(value);
-    });
-  }
-
-  next<T>(): Promise<T> {
-    if (this.#lines.length > 0) return Promise.resolve(this.#lines.shift() as T);
-    return new Promise((resolve) => this.#waiting.push(resolve as (value: unknown) => void));
-  }
-
-  ask<T>(command: string): Promise<T> {
-    this.#child.stdin.write(`${command}\n`);
-    return this.next<T>();
   }
 }
 
@@ -134,7 +108,7 @@ function percentile(values: number[], p: number): number {
 }
 
 async function run(viewers: number): Promise<{ events: number; cpuMs: number; rssMiB: number; arrivals: number[] }> {
-  const central = new CentralProcess();
+  const central = new ServerProcess(fileURLToPath(import.meta.url), ['serve']);
   const { port } = await central.next<{ port: number }>();
   const arrivals: number[] = [];
   const sockets: WebSocket[] = [];
