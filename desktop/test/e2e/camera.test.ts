@@ -294,6 +294,21 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     await viewer.clock.runFor(15_000);
     expect(await viewer.evaluate(() => probe().peers.length)).toBe(1);
     expect(await openPeers(stationA)).toBe(1);
+    // On a slow machine the offer repeated after five seconds can come while the first
+    // connection is still on its way: the station answers it on that same connection.
+    const stationPeers = await stationA.evaluate(() => probe().peers.length);
+    await viewer.evaluate(async () => {
+      const peer = probe().peers[0];
+      await peer.setLocalDescription(await peer.createOffer());
+      const client = probe().client as unknown as { sendRtc(to: { stationId: string }, signal: unknown): void };
+      client.sendRtc({ stationId: 's1' }, { type: 'offer', sdp: peer.localDescription?.sdp });
+    });
+    await viewer.waitForFunction(() => probe().peers[0].signalingState === 'stable');
+    expect(await stationA.evaluate(() => probe().peers.length)).toBe(stationPeers);
+    expect(await openPeers(stationA)).toBe(1);
+    expect(await viewer.evaluate(() => probe().peers[0].connectionState)).toBe('connected');
+    const shown = await viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.currentTime);
+    await expect.poll(() => viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(shown);
     await viewer.screenshot({ path: join(OUTPUT, 'camera-viewer-single.png') });
     await viewer.evaluate(() => probe().set({ single: null }));
     await expect.poll(() => openPeers(stationA)).toBe(0);

@@ -63,6 +63,17 @@ export function candidateSignal(candidate: RTCIceCandidate): CameraSignal {
   };
 }
 
+/**
+ * What identifies the sending peer connection in an offer: its ICE user fragment and its
+ * certificate's fingerprint. Offers made again by the same connection carry the same pair;
+ * null when the offer names neither.
+ */
+export function offerSession(sdp: string): string | null {
+  const ufrag = /^a=ice-ufrag:(\S+)/m.exec(sdp)?.[1];
+  const fingerprint = /^a=fingerprint:(.+?)\s*$/m.exec(sdp)?.[1];
+  return ufrag === undefined && fingerprint === undefined ? null : `${ufrag ?? ''} ${fingerprint ?? ''}`;
+}
+
 /** A peer connection without ICE servers: pictures travel only inside the hall's network. */
 export function newPeerConnection(): RTCPeerConnection {
   return new RTCPeerConnection({ iceServers: [] });
