@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import jsQR from 'jsqr';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resultLists, type LiveStatus } from '@velto/protocol';
+import { nextWave, resultLists, type LiveStatus } from '@velto/protocol';
 import { startCentral, type CentralHandle } from '@velto/server';
-import { hallSettings, LONG_NAME, seedHall, type Hall } from '../support/hall-contest';
+import { flightTime, hallSettings, LONG_NAME, seedHall, seedLargeHall, type Hall } from '../support/hall-contest';
 import { until } from '../support/central-process';
 import { buildPages, buildTestPage, CHROMIUM, removeDir, serveStatic, watchPage, type StaticServer } from './shell-harness';
 
@@ -35,17 +35,7 @@ beforeAll(async () => {
   pagesDir = await buildPages();
   dataDir = mkdtempSync(join(tmpdir(), 'velto-tv-'));
   const operatorToken = 'tv-operator-token-0123456789';
-  central = await startCentral({
-    dbPath: join(dataDir, 'hall.velto'),
-    operatorToken,
-    joinCode: '4321',
-    port: 0,
-    host: '127.0.0.1',
-    discovery: false,
-    staticDir: pagesDir,
-    donateUrl: () => DONATE,
-    publicUrl: () => publicUrl,
-  });
+  central = await startTvCentral(join(dataDir, 'hall.velto'), operatorToken, '4321', { donateUrl: () => DONATE, publicUrl: () => publicUrl });
   hall = await seedHall({ url: central.url, operatorToken, joinCode: '4321' });
   // Station cameras run in pages of their own with Chromium's fake camera.
   cameraDir = await buildTestPage('camera-page.html');
@@ -57,6 +47,11 @@ beforeAll(async () => {
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
 }, 120_000);
+
+/** A central on 127.0.0.1 serving the built pages from its own contest file. */
+function startTvCentral(dbPath: string, operatorToken: string, joinCode: string, addresses: Pick<Parameters<typeof startCentral>[0], 'donateUrl' | 'publicUrl'>): Promise<CentralHandle> {
+  return startCentral({ dbPath, operatorToken, joinCode, port: 0, host: '127.0.0.1', discovery: false, staticDir: pagesDir!, ...addresses });
+}
 
 afterAll(async () => {
   hall?.stop();
@@ -75,12 +70,12 @@ interface Tv {
 }
 
 /** A browser's TV page with its timers under the test's clock. */
-async function openTv(width = 1920, height = 1080): Promise<Tv> {
+async function openTv(width = 1920, height = 1080, url = central!.url): Promise<Tv> {
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   const problems = await watchPage(page);
   await page.clock.install();
-  await page.goto(`${central!.url}/tv`);
+  await page.goto(`${url}/tv`);
   await page.locator('.tv-columns').waitFor();
   return { context, page, problems };
 }
@@ -184,6 +179,7 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     expect(await page.locator('.tv-station[data-kind="free"]').count()).toBe(4);
     expect(await page.locator('.tv-wave-label').textContent()).toBe('Pripravite se');
     expect(await page.locator('.tv-wave-row').count()).toBe(4);
+    expect(await page.locator('.tv-wave').getAttribute('data-rows')).toBe('full');
     expect(await row(page, 's1').locator('.tv-station-name').textContent()).toBe('Mesto 1');
     expect(await row(page, 's4').locator('.tv-station-name').textContent()).toBe('Dvorana 4');
     expect(await page.locator('.tv-wave-row[data-station="s4"] .tv-badge-word').textContent()).toBe('Dvorana');
@@ -384,5 +380,144 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     await tv.page.setViewportSize({ width: 1920, height: 1200 });
     await expect.poll(() => tv.page.evaluate(() => Number(document.documentElement.style.zoom))).toBeCloseTo(1, 4);
     await closeTv(tv);
+  });
+});
+
+/** Where the next-wave column's parts lie, in the page's own units. */
+interface WaveGeometry {
+  column: DOMRect;
+  wave: DOMRect;
+  qr: DOMRect | null;
+  rows: { station: string | null; box: DOMRect; inside: boolean; name: { fits: boolean; size: number } | null }[];
+}
+
+function waveGeometry(page: Page): Promise<WaveGeometry> {
+  return page.locator('.tv-next').evaluate((column) => {
+    const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+    const within = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+    const qr = column.querySelector('[data-qr="live"]');
+    return {
+      column: box(column.querySelector('.tv-column-body')!),
+      wave: box(column.querySelector('.tv-wave')!),
+      qr: qr ? box(qr) : null,
+      rows: Array.from(column.querySelectorAll('.tv-wave-row')).map((row) => {
+        const outer = box(row);
+        const name = row.querySelector('[data-fit-name]') as HTMLElement | null;
+        // Every part of the row (badge, name, details) lies inside the row's frame.
+        const parts = Array.from(row.querySelectorAll('.tv-badge, .tv-badge > *, .tv-wave-who > *')).filter((part) => (part as HTMLElement).offsetParent !== null);
+        const inside = parts.every((part) => within(box(part), outer));
+        return {
+          station: row.getAttribute('data-station'),
+          box: outer,
+          inside,
+          name: name ? { fits: name.scrollWidth <= name.clientWidth && name.scrollHeight <= name.clientHeight + 1, size: parseFloat(getComputedStyle(name).fontSize) } : null,
+        };
+      }),
+    };
+  });
+}
+
+/** Every row of the wave fully inside the column, above the QR box, none over another, every name whole. */
+function expectWaveVisible(geometry: WaveGeometry, stations: string[]): void {
+  const { column, wave, qr, rows } = geometry;
+  expect(rows.map((r) => r.station)).toEqual(stations);
+  expect(qr).not.toBeNull();
+  expect(qr!.bottom).toBeLessThanOrEqual(column.bottom + 0.5);
+  const floor = Math.min(qr!.top, wave.bottom, column.bottom);
+  rows.forEach((row, i) => {
+    expect(row.box.top, `row ${row.station}`).toBeGreaterThanOrEqual(Math.max(wave.top, column.top) - 0.5);
+    expect(row.box.bottom, `row ${row.station}`).toBeLessThanOrEqual(floor + 0.5);
+    expect(row.box.left).toBeGreaterThanOrEqual(column.left - 0.5);
+    expect(row.box.right).toBeLessThanOrEqual(column.right + 0.5);
+    expect(row.inside, `parts of row ${row.station}`).toBe(true);
+    for (const other of rows.slice(0, i)) {
+      const apart = row.box.top >= other.box.bottom - 0.5 || row.box.bottom <= other.box.top + 0.5 || row.box.left >= other.box.right - 0.5 || row.box.right <= other.box.left + 0.5;
+      expect(apart, `rows ${other.station} and ${row.station} apart`).toBe(true);
+    }
+    if (row.name) expect(row.name.fits, `name of row ${row.station}`).toBe(true);
+  });
+}
+
+describe('the next-wave column of a hall with many stations', { timeout: HEAVY_MS }, () => {
+  let largeDir: string | undefined;
+  let large: CentralHandle | undefined;
+  let operator: Awaited<ReturnType<typeof seedLargeHall>>;
+
+  beforeAll(async () => {
+    largeDir = mkdtempSync(join(tmpdir(), 'velto-tv-large-'));
+    const operatorToken = 'tv-large-operator-token-0123456789';
+    large = await startTvCentral(join(largeDir, 'large.velto'), operatorToken, '8765', { publicUrl: () => PUBLIC });
+    operator = await seedLargeHall({ url: large.url, operatorToken, joinCode: '8765' }, 32);
+  }, 120_000);
+
+  afterAll(async () => {
+    operator?.operator.stop();
+    await large?.close();
+    removeDir(largeDir);
+  });
+
+  const setLanguage = async (language: 'sl' | 'en') => {
+    const settings = operator.state().settings!;
+    await operator.ask('contest.configured', { settings: { ...settings, tv: { ...settings.tv, language } } });
+  };
+  const enableStations = async (count: number) => {
+    for (const s of operator.state().round!.queue.stations) {
+      const enabled = Number(s.id.slice(1)) <= count;
+      if (s.enabled !== enabled) await operator.ask('queue.action', { action: { type: 'setStationEnabled', stationId: s.id, enabled } });
+    }
+  };
+  /** Opens the TV at both window sizes, checks the column's rows and writes the pictures. */
+  const checkColumn = async (name: string, label: string, rows: string, languages: readonly ('sl' | 'en')[] = ['sl']) => {
+    const stations = operator.state().round!.wave?.approved === false ? operator.state().round!.wave!.assignments.map((a) => a.stationId) : null;
+    for (const language of languages) {
+      await setLanguage(language);
+      for (const [width, height] of [
+        [1920, 1080],
+        [1280, 720],
+      ] as const) {
+        const tv = await openTv(width, height, large!.url);
+        const { page } = tv;
+        await page.locator('[data-qr="live"] img').waitFor();
+        if (language === 'sl') await expect.poll(() => page.locator('.tv-wave-label').textContent()).toBe(label);
+        await expect.poll(() => page.locator('.tv-wave').getAttribute('data-rows')).toBe(rows);
+        await shoot(page, `${name}-${language}-${width}`);
+        expectWaveVisible(await waveGeometry(page), stations ?? nextWave(operator.state()).map((a) => a.stationId));
+        await closeTv(tv);
+      }
+    }
+    await setLanguage('sl');
+  };
+
+  it('keeps the rows whole while they fit, and one line each from the first wave that would not', async () => {
+    await enableStations(5);
+    await checkColumn('wave5-next', 'Pripravite se', 'full');
+    await enableStations(6);
+    await checkColumn('wave6-next', 'Pripravite se', 'compact-1');
+  });
+
+  it('keeps every row of a twelve-station wave on the screen, up next and called', async () => {
+    await enableStations(12);
+    await checkColumn('wave12-next', 'Pripravite se', 'compact-1');
+    await operator.ask('wave.started', {});
+    await operator.ask('tv.notice', { notice: { kind: 'notice', text: 'Kosilo ob 12.30 v jedilnici' } });
+    await checkColumn('wave12-called', 'Zdaj na mestih · pojdite na svoje mesto', 'compact-1', ['sl', 'en']);
+    await operator.ask('tv.notice', { notice: null });
+    // The wave flies its round and is approved, so the next one takes every station.
+    for (const { stationId, competitorId } of operator.state().round!.wave!.assignments) {
+      const n = Number(competitorId.slice(1));
+      for (let f = 0; f < 3; f++) await operator.ask('attempt.recorded', { competitorId, flightIndex: f, stationId, outcome: 'valid', readings: [flightTime(n, f)] });
+    }
+    await operator.ask('wave.approved', { wave: operator.state().round!.wave!.number });
+  });
+
+  it('keeps every row of a 32-station wave on the screen above the QR box, up next and called', async () => {
+    await enableStations(32);
+    await checkColumn('wave32-next', 'Pripravite se', 'compact-2', ['sl', 'en']);
+    await operator.ask('wave.started', {});
+    expect(operator.state().round!.wave!.assignments).toHaveLength(32);
+    // The longest name stands in the wave, and the operator's notice takes three lines above it.
+    if (!operator.state().round!.wave!.assignments.some((a) => a.competitorId === 'c7')) await operator.ask('wave.replaced', { stationId: 's3', competitorId: 'c7' });
+    await operator.ask('tv.notice', { notice: { kind: 'notice', text: 'Po tej skupini odmor za kosilo, nadaljujemo ob 13.30 v veliki dvorani' } });
+    await checkColumn('wave32-called', 'Zdaj na mestih · pojdite na svoje mesto', 'compact-2', ['sl', 'en']);
   });
 });

@@ -82,8 +82,8 @@ export function flightTime(n: number, flightIndex: number): number {
   return 3000 + ((n * 137 + flightIndex * 911) % 5000);
 }
 
-/** Sets the hall contest up on a running central and flies its first round. */
-export async function seedHall(central: HallCentral, settings = hallSettings()): Promise<Hall> {
+/** The operator's client on a running central, with its copy of the state and its commands. */
+async function connectOperator(central: HallCentral): Promise<Pick<Hall, 'operator' | 'state' | 'ask'>> {
   const operator = client(central.url, { role: 'operator', name: 'Operator', token: central.operatorToken });
   await until(() => operator.status === 'online' && operator.state !== null, 'operator online');
   const state = () => operator.state!;
@@ -91,6 +91,29 @@ export async function seedHall(central: HallCentral, settings = hallSettings()):
     const { seq } = await operator.request(type, payload);
     if (seq !== null) await until(() => state().seq >= seq, `event ${seq} in the operator copy`);
   };
+  return { operator, state, ask };
+}
+
+/**
+ * A hall of many stations (digits only, "Dvorana 12" and one without a number), twice as
+ * many competitors, the first round started and no wave flown: only the operator, no devices.
+ */
+export async function seedLargeHall(central: HallCentral, stationCount: number): Promise<Pick<Hall, 'operator' | 'state' | 'ask'>> {
+  const hall = await connectOperator(central);
+  const stations: Station[] = Array.from({ length: stationCount }, (_, i) => ({
+    id: `s${i + 1}`,
+    name: i + 1 === 12 ? 'Dvorana 12' : i + 1 === stationCount ? 'Galerija' : String(i + 1),
+  }));
+  await hall.ask('contest.configured', { settings: hallSettings() });
+  await hall.ask('stations.set', { stations });
+  for (let n = 1; n <= stationCount * 2 + 6; n++) await hall.ask('competitor.upserted', { competitor: hallCompetitor(n) });
+  await hall.ask('round.started', { round: 1 });
+  return hall;
+}
+
+/** Sets the hall contest up on a running central and flies its first round. */
+export async function seedHall(central: HallCentral, settings = hallSettings()): Promise<Hall> {
+  const { operator, state, ask } = await connectOperator(central);
 
   await ask('contest.configured', { settings });
   await ask('stations.set', { stations: HALL_STATIONS });
