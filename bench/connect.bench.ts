@@ -40,7 +40,7 @@ function flyWave(s: ContestScenario): void {
   for (const { competitorId } of s.state.round!.wave!.assignments) {
     while (s.state.round!.queue.stations.some((station) => station.competitorId === competitorId)) {
       const round = s.state.round!;
-      const flightIndex = (round.number - 1) * s.state.settings!.flightsPerRound + (round.queue.flightsDone[competitorId] ?? 0);
+      const flightIndex = (round.number - 1) * s.state.settings!.flightsPerRound + (round.queue.flightsDone.get(competitorId) ?? 0);
       s.valid(competitorId, defaultReadings(competitorId, flightIndex));
     }
   }

@@ -89,7 +89,7 @@ async function flyRound(port: number): Promise<number> {
       const station = state().round!.queue.stations.find((s) => s.competitorId !== null);
       if (!station) break;
       const competitorId = station.competitorId!;
-      const flights = state().flights[competitorId] ?? [];
+      const flights = state().flights.get(competitorId) ?? [];
       const flightIndex = flights.findIndex((f) => !f || f.attempts.length === 0);
       const reading = 3000 + ((competitorId.length * 97 + flights.length * 31) % 1500);
       await ask('attempt.recorded', { competitorId, flightIndex: flightIndex === -1 ? flights.length : flightIndex, stationId: station.id, outcome: 'valid', readings: [reading, reading + 12] });

@@ -54,7 +54,7 @@ async function seededCentral(staticDir: string, competitors: number, rounds: num
       for (;;) {
         const at = service.state.round!.queue.stations.find((s) => s.id === d.stationId)?.competitorId;
         if (!at) break;
-        const done = service.state.round!.queue.flightsDone[at] ?? 0;
+        const done = service.state.round!.queue.flightsDone.get(at) ?? 0;
         const flightIndex = (service.state.round!.number - 1) * 3 + done;
         const base = 3000 + ((at.length * 131 + flightIndex * 17) % 1500);
         service.run('attempt.recorded', { competitorId: at, flightIndex, stationId: d.stationId, outcome: 'valid', readings: [base, base + 4] }, d.record);

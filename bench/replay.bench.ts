@@ -27,7 +27,7 @@ function competitors(count: number) {
 /** Flies one competitor's flights of the round at their station, with the mix of a real contest. */
 function flyCompetitor(s: ContestScenario, competitorId: string, churn: number): void {
   while (s.state.round!.queue.stations.some((st) => st.competitorId === competitorId)) {
-    const flightIndex = s.state.round!.queue.flightsDone[competitorId] ?? 0;
+    const flightIndex = s.state.round!.queue.flightsDone.get(competitorId) ?? 0;
     const index = (s.state.round!.number - 1) * s.state.settings!.flightsPerRound + flightIndex;
     const h = hash(`${competitorId}/${index}`);
     const readings = defaultReadings(competitorId, index);

@@ -27,7 +27,7 @@ async function fly(stationId: string, readings: number[]): Promise<string> {
   const state = operator.state as ContestState;
   const station = state.round!.queue.stations.find((s) => s.id === stationId)!;
   const competitorId = station.competitorId!;
-  const flights = state.flights[competitorId] ?? [];
+  const flights = state.flights.get(competitorId) ?? [];
   const flightIndex = flights.findIndex((f) => !f || f.attempts.length === 0);
   await ask('attempt.recorded', { competitorId, flightIndex: flightIndex === -1 ? flights.length : flightIndex, stationId, outcome: 'valid', readings });
   return competitorId;

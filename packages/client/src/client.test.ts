@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeltoClient, type ClientOptions, type WebSocketLike } from './client';
-import type { DeviceInfo } from '@velto/protocol';
+import { initialContestState, replay, type DeviceInfo } from '@velto/protocol';
 import { MemoryStorage } from './storage';
 
 /** A scripted socket: records what the client sends and lets the test play the central. */
@@ -265,7 +265,7 @@ describe('subscribers', () => {
       const id = client.send('queue.action', { n: 1 });
       client.start();
       const socket = goOnline();
-      socket.receive({ t: 'snapshot', state: { seq: 0 } });
+      socket.receive({ t: 'snapshot', state: initialContestState() });
       socket.receive({ t: 'ack', commandId: id, seq: 1, duplicate: false });
       expect(client.status).toBe('online');
       expect(socket.sentOf('command').map((m) => (m.command as { id: string }).id)).toEqual([id]);
@@ -450,5 +450,21 @@ describe('state copy', () => {
     expect(client.state?.seq).toBe(1);
     expect(socket.sentOf('resync')).toHaveLength(1);
     expect(seen).toEqual([1]);
+  });
+
+  it('continues a snapshot taken in the middle of a round as the central does', async () => {
+    const { contestScenario } = await import('@velto/protocol/testing');
+    const s = contestScenario({ stations: 2, competitors: 3 }).startRound().startWave();
+    const [first, second] = s.state.round!.wave!.assignments.map((a) => a.competitorId);
+    s.valid(first, [3000, 3010]);
+    const middle = s.state;
+    s.valid(first, [3100, 3110]).valid(second, [2900, 2905]);
+    const client = makeClient();
+    client.start();
+    const socket = goOnline();
+    socket.receive({ t: 'snapshot', state: middle });
+    for (const event of s.events.slice(middle.seq)) socket.receive({ t: 'event', event });
+    expect(client.state).toEqual(replay(s.events));
+    expect(client.state?.round?.queue.flightsDone.get(first)).toBe(2);
   });
 });

@@ -2,6 +2,7 @@ import {
   CloseCodes,
   PROTOCOL_VERSION,
   applyEvent,
+  reviveContestState,
   type ContestEvent,
   type ContestState,
   type DeviceInfo,
@@ -409,10 +410,18 @@ export class VeltoClient {
       case 'devices':
         this.emit('devices', { devices: message.devices, joinCode: message.joinCode });
         return;
-      case 'snapshot':
-        this.stateCopy = message.state;
-        this.emit('state', message.state);
+      case 'snapshot': {
+        // The snapshot came as JSON: its maps are plain records until revived.
+        let state: ContestState;
+        try {
+          state = reviveContestState(message.state);
+        } catch {
+          return;
+        }
+        this.stateCopy = state;
+        this.emit('state', state);
         return;
+      }
       case 'event':
         this.applyIncoming(message.event);
         return;

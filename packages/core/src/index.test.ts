@@ -52,6 +52,7 @@ describe('the public surface', () => {
     ['freeStations', 'function'],
     ['flightsDoneOf', 'function'],
     ['isRoundComplete', 'function'],
+    ['IdMap', 'function'],
     ['queueReducer', 'function'],
     ['ISO_ALPHA3', 'object'],
     ['IOC_CODES', 'object'],

@@ -57,6 +57,8 @@ export { RESULT_LIST_KINDS, MIN_LIST_ENTRIES, inResultList, buildResultLists } f
 export type { ReportVariant, ResultListKind, Gender, ListMember, ResultList } from './results';
 export { DEFAULT_LOCALE, compareNames, firstRoundOrder, nextRoundOrder, roundOrder } from './order';
 export type { OrderCompetitor, TimesById } from './order';
+export { IdMap, fnv1a } from './id-map';
+export type { IdMapOwner, IdHash } from './id-map';
 export { createQueue, locateCompetitor, freeStations, flightsDoneOf, isRoundComplete, queueReducer } from './queue';
 export type { QueueStation, QueueState, ReleaseTarget, QueueAction, QueueActionType, CompetitorLocation } from './queue';
 export { ISO_ALPHA3, IOC_CODES, countryToAlpha2, normalizeCountry, countryToIoc } from './countries';

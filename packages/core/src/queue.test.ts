@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RuleError } from './errors';
+import { IdMap } from './id-map';
 import { ruleError } from './testing';
 import {
   createQueue,
@@ -22,6 +23,8 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+const counts = (record: Record<string, number>) => IdMap.of(record);
+
 const station = (id: string, competitorId: string | null = null, enabled = true): QueueStation => ({ id, competitorId, enabled });
 
 function queue(overrides: Partial<QueueState> = {}): QueueState {
@@ -32,7 +35,7 @@ function queue(overrides: Partial<QueueState> = {}): QueueState {
     absent: [],
     done: [],
     stations: [station('s1'), station('s2')],
-    flightsDone: {},
+    flightsDone: IdMap.empty(),
     ...overrides,
   });
 }
@@ -50,7 +53,7 @@ describe('createQueue', () => {
       absent: [],
       done: [],
       stations: [station('s1'), station('s2')],
-      flightsDone: {},
+      flightsDone: IdMap.empty(),
     });
     expect(created.waiting).not.toBe(order);
     expect(createQueue(1, [], [], 1).flightsPerRound).toBe(1);
@@ -75,7 +78,7 @@ describe('read helpers', () => {
     absent: ['c'],
     done: ['d'],
     stations: [station('s1', 'e'), station('s2', null, false), station('s3')],
-    flightsDone: { e: 2 },
+    flightsDone: counts({ e: 2 }),
   });
 
   it.each<[string, ReturnType<typeof locateCompetitor>]>([
@@ -146,23 +149,23 @@ describe('queueReducer', () => {
       { type: 'recordFlight', stationId: 's1' },
       { type: 'recordFlight', stationId: 's1' },
       { type: 'recordFlight', stationId: 's1' },
-    ], { done: ['x'], stations: [station('s1'), station('s2')], flightsDone: { x: 3 } }],
+    ], { done: ['x'], stations: [station('s1'), station('s2')], flightsDone: counts({ x: 3 }) }],
     ['an undone flight lowers the count', queue({ stations: [station('s1', 'x')] }), [
       { type: 'recordFlight', stationId: 's1' },
       { type: 'recordFlight', stationId: 's1' },
       { type: 'undoFlight', stationId: 's1' },
-    ], { stations: [station('s1', 'x')], flightsDone: { x: 1 } }],
+    ], { stations: [station('s1', 'x')], flightsDone: counts({ x: 1 }) }],
     ['finish after one flight', queue({ waiting: [], stations: [station('s1', 'x')] }), [
       { type: 'recordFlight', stationId: 's1' },
       { type: 'finish', stationId: 's1' },
-    ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: { x: 1 } }],
-    ['finish before any flight leaves the counts alone', queue({ waiting: [], stations: [station('s1', 'x')], flightsDone: { y: 2 } }), [
+    ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: counts({ x: 1 }) }],
+    ['finish before any flight leaves the counts alone', queue({ waiting: [], stations: [station('s1', 'x')], flightsDone: counts({ y: 2 }) }), [
       { type: 'finish', stationId: 's1' },
-    ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: { y: 2 } }],
-    ['release to the front keeps the count', queue({ stations: [station('s1', 'x')], flightsDone: { x: 2 } }), [{ type: 'release', stationId: 's1' }], {
+    ], { waiting: [], done: ['x'], stations: [station('s1')], flightsDone: counts({ y: 2 }) }],
+    ['release to the front keeps the count', queue({ stations: [station('s1', 'x')], flightsDone: counts({ x: 2 }) }), [{ type: 'release', stationId: 's1' }], {
       waiting: ['x', 'a', 'b', 'c', 'd'],
       stations: [station('s1')],
-      flightsDone: { x: 2 },
+      flightsDone: counts({ x: 2 }),
     }],
     ['release to the back', queue({ stations: [station('s1', 'x')] }), [{ type: 'release', stationId: 's1', to: 'back' }], {
       waiting: ['a', 'b', 'c', 'd', 'x'],
@@ -172,11 +175,11 @@ describe('queueReducer', () => {
       absent: ['y', 'x'],
       stations: [station('s1')],
     }],
-    ['a released competitor continues from the kept count', queue({ stations: [station('s1', 'x')], flightsDone: { x: 2 } }), [
+    ['a released competitor continues from the kept count', queue({ stations: [station('s1', 'x')], flightsDone: counts({ x: 2 }) }), [
       { type: 'release', stationId: 's1', to: 'absent' },
       { type: 'assign', stationId: 's1', competitorId: 'x' },
       { type: 'recordFlight', stationId: 's1' },
-    ], { done: ['x'], stations: [station('s1')], flightsDone: { x: 3 } }],
+    ], { done: ['x'], stations: [station('s1')], flightsDone: counts({ x: 3 }) }],
     ['postpone by two', queue(), [{ type: 'postpone', competitorId: 'a', positions: 2 }], { waiting: ['b', 'c', 'a', 'd'] }],
     ['postpone by ten goes to the end', queue(), [{ type: 'postpone', competitorId: 'b', positions: 10 }], { waiting: ['a', 'c', 'd', 'b'] }],
     ['postpone without positions goes to the end', queue(), [{ type: 'postpone', competitorId: 'a' }], { waiting: ['b', 'c', 'd', 'a'] }],
@@ -190,29 +193,29 @@ describe('queueReducer', () => {
     ['add at an index', queue(), [{ type: 'add', competitorId: 'n', index: 1 }], { waiting: ['a', 'n', 'b', 'c', 'd'] }],
     ['add at the end', queue(), [{ type: 'add', competitorId: 'n' }], { waiting: ['a', 'b', 'c', 'd', 'n'] }],
     ['remove a waiting competitor', queue(), [{ type: 'remove', competitorId: 'b' }], { waiting: ['a', 'c', 'd'] }],
-    ['remove keeps the count', queue({ absent: ['x'], flightsDone: { x: 1 } }), [{ type: 'remove', competitorId: 'x' }], { absent: [], flightsDone: { x: 1 } }],
+    ['remove keeps the count', queue({ absent: ['x'], flightsDone: counts({ x: 1 }) }), [{ type: 'remove', competitorId: 'x' }], { absent: [], flightsDone: counts({ x: 1 }) }],
     ['setProgress to full moves a waiting competitor to done', queue(), [{ type: 'setProgress', competitorId: 'b', flightsDone: 3, requeue: false }], {
       waiting: ['a', 'c', 'd'],
       done: ['b'],
-      flightsDone: { b: 3 },
+      flightsDone: counts({ b: 3 }),
     }],
     ['setProgress to full moves an absent competitor to done', queue({ absent: ['x'] }), [{ type: 'setProgress', competitorId: 'x', flightsDone: 3, requeue: true }], {
       absent: [],
       done: ['x'],
-      flightsDone: { x: 3 },
+      flightsDone: counts({ x: 3 }),
     }],
-    ['setProgress with requeue brings a finished competitor to the front', queue({ done: ['x'], flightsDone: { x: 3 } }), [
+    ['setProgress with requeue brings a finished competitor to the front', queue({ done: ['x'], flightsDone: counts({ x: 3 }) }), [
       { type: 'setProgress', competitorId: 'x', flightsDone: 1, requeue: true },
-    ], { waiting: ['x', 'a', 'b', 'c', 'd'], done: [], flightsDone: { x: 1 } }],
-    ['setProgress without requeue leaves a finished competitor done', queue({ done: ['x'], flightsDone: { x: 3 } }), [
+    ], { waiting: ['x', 'a', 'b', 'c', 'd'], done: [], flightsDone: counts({ x: 1 }) }],
+    ['setProgress without requeue leaves a finished competitor done', queue({ done: ['x'], flightsDone: counts({ x: 3 }) }), [
       { type: 'setProgress', competitorId: 'x', flightsDone: 1, requeue: false },
-    ], { done: ['x'], flightsDone: { x: 1 } }],
+    ], { done: ['x'], flightsDone: counts({ x: 1 }) }],
     ['setProgress keeps a waiting competitor’s place', queue(), [{ type: 'setProgress', competitorId: 'c', flightsDone: 2, requeue: true }], {
-      flightsDone: { c: 2 },
+      flightsDone: counts({ c: 2 }),
     }],
     ['setProgress to full leaves a done competitor where they are', queue({ done: ['x', 'y'] }), [{ type: 'setProgress', competitorId: 'x', flightsDone: 3, requeue: false }], {
       done: ['x', 'y'],
-      flightsDone: { x: 3 },
+      flightsDone: counts({ x: 3 }),
     }],
     ['disable and enable a free station', queue(), [
       { type: 'setStationEnabled', stationId: 's1', enabled: false },
@@ -261,17 +264,17 @@ describe('queueReducer', () => {
     ['an action without type', queue(), {} as QueueAction, 'queue/unknown-action', 'unknown action {}'],
     ['no action at all', queue(), null as unknown as QueueAction, 'queue/unknown-action', 'unknown action null'],
   ])('refuses %s', (_name, state, action, code, message) => {
-    const before = structuredClone(state);
+    const before = JSON.stringify(state);
     const error = ruleError(() => queueReducer(state, action));
     expect([error.code, error.message]).toEqual([code, message]);
-    expect(state).toEqual(before);
+    expect(JSON.stringify(state)).toBe(before);
   });
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('treats the id %s like any other', (id) => {
     const start = deepFreeze(createQueue(1, [id, 'other'], ['s1'], 2));
     const recorded = run(start, { type: 'assignNext' }, { type: 'recordFlight', stationId: 's1' });
     expect(flightsDoneOf(recorded, id)).toBe(1);
-    expect(Object.hasOwn(recorded.flightsDone, id)).toBe(true);
+    expect(recorded.flightsDone.has(id)).toBe(true);
     expect(flightsDoneOf(start, id)).toBe(0);
     const finished = queueReducer(recorded, { type: 'recordFlight', stationId: 's1' });
     expect(finished.done).toEqual([id]);
@@ -317,7 +320,7 @@ describe('queue invariants under random actions', () => {
       if (!s.enabled) expect(s.competitorId).toBeNull();
       if (s.competitorId !== null) expect(flightsDoneOf(state, s.competitorId)).toBeLessThan(state.flightsPerRound);
     }
-    for (const count of Object.values(state.flightsDone)) {
+    for (const count of state.flightsDone.values()) {
       expect(count).toBeGreaterThanOrEqual(0);
       expect(count).toBeLessThanOrEqual(state.flightsPerRound);
     }
@@ -335,17 +338,17 @@ describe('queue invariants under random actions', () => {
           const members = new Set(order);
           checkInvariants(state, members);
           for (const next of actions) {
-            const before = structuredClone(state);
+            const before = JSON.stringify(state);
             let after: QueueState;
             try {
               after = queueReducer(state, deepFreeze(next));
             } catch (error) {
               expect(error).toBeInstanceOf(RuleError);
               expect((error as RuleError).code.startsWith('queue/')).toBe(true);
-              expect(state).toEqual(before);
+              expect(JSON.stringify(state)).toBe(before);
               continue;
             }
-            expect(state).toEqual(before);
+            expect(JSON.stringify(state)).toBe(before);
             if (next.type === 'add') members.add(next.competitorId);
             if (next.type === 'remove') members.delete(next.competitorId);
             state = deepFreeze(after);

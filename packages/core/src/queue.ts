@@ -1,5 +1,6 @@
 import { RuleError, describeValue } from './errors';
 import { DEFAULT_FLIGHTS_PER_ROUND } from './flight';
+import { IdMap } from './id-map';
 
 export interface QueueStation {
   id: string;
@@ -22,7 +23,7 @@ export interface QueueState {
   /** In the contest's station order, which is the priority for assignment. */
   stations: QueueStation[];
   /** Completed flights this round by competitor id; no entry means 0. */
-  flightsDone: Record<string, number>;
+  flightsDone: IdMap<number>;
 }
 
 export type ReleaseTarget = 'front' | 'back' | 'absent';
@@ -78,7 +79,7 @@ export function createQueue(
     absent: [],
     done: [],
     stations: stationIds.map((id) => ({ id, competitorId: null, enabled: true })),
-    flightsDone: {},
+    flightsDone: IdMap.empty(),
   };
 }
 
@@ -99,7 +100,7 @@ export function freeStations(state: QueueState): string[] {
 }
 
 export function flightsDoneOf(state: QueueState, competitorId: string): number {
-  return Object.hasOwn(state.flightsDone, competitorId) ? state.flightsDone[competitorId] : 0;
+  return state.flightsDone.get(competitorId) ?? 0;
 }
 
 /** Nobody waiting, absent or at a station. */
@@ -109,8 +110,13 @@ export function isRoundComplete(state: QueueState): boolean {
 
 // ---- helpers of the reducer -------------------------------------------------
 
+/** The list without `id` (which appears at most once); the list itself when it is not there. */
 function without(list: readonly string[], id: string): string[] {
-  return list.filter((entry) => entry !== id);
+  const index = list.indexOf(id);
+  if (index < 0) return list as string[];
+  const copy = list.slice();
+  copy.splice(index, 1);
+  return copy;
 }
 
 /** Appends without a position; otherwise inserts at the truncated, clamped position. */
@@ -125,22 +131,8 @@ function insertAt(list: readonly string[], id: string, position?: number): strin
   return copy;
 }
 
-/**
- * The flight counts with one count set. Copied key by key, which is about
- * twice as fast as object spread for the hundreds or thousands of
- * competitors of a contest; ids are data, so "__proto__" is defined, not assigned.
- */
-function withCount(state: QueueState, competitorId: string, count: number): Record<string, number> {
-  const counts: Record<string, number> = {};
-  const keys = Object.keys(state.flightsDone);
-  for (let i = 0; i < keys.length; i++) setCount(counts, keys[i], state.flightsDone[keys[i]]);
-  setCount(counts, competitorId, count);
-  return counts;
-}
-
-function setCount(counts: Record<string, number>, competitorId: string, count: number): void {
-  if (competitorId === '__proto__') Object.defineProperty(counts, competitorId, { value: count, writable: true, enumerable: true, configurable: true });
-  else counts[competitorId] = count;
+function withCount(state: QueueState, competitorId: string, count: number): IdMap<number> {
+  return state.flightsDone.set(competitorId, count);
 }
 
 function withStation(state: QueueState, index: number, change: Partial<QueueStation>): QueueStation[] {

@@ -62,7 +62,7 @@ describe('public information', () => {
 
   it('gives the state with results null before the contest is configured, then the name and the result lists', async () => {
     const before = await get('/api/state');
-    expect(before.json()).toEqual({ state: central.service.state, results: null });
+    expect(before.json()).toEqual({ state: JSON.parse(JSON.stringify(central.service.state)), results: null });
     central.service.run('contest.configured', { settings: { name: 'Regional Cup', year: 2026 } }, OPERATOR);
     central.service.run('stations.set', { stations: [{ id: 's1', name: 'Station 1' }] }, OPERATOR);
     const after = (await get('/api/state')).json() as { state: { seq: number }; results: unknown };

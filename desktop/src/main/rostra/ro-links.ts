@@ -31,7 +31,7 @@ export interface RostraLink {
 }
 
 function isFlightRecorded(state: ContestState): boolean {
-  return Object.keys(state.flights ?? {}).length > 0;
+  return (state.flights?.size ?? 0) > 0;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IdMap } from '@velto/core';
 import { ContestScenario, contestScenario, deepFreeze, refusal, stationActor } from '../testing';
 import {
   activeFlightIndex,
@@ -99,7 +100,7 @@ describe('attempt.recorded', () => {
   ])('%s', (_name, settings, readings, options, status, review) => {
     const s = atStations(settings);
     s.valid('c1', readings, options);
-    const record = s.state.flights.c1[0]!.attempts[0];
+    const record = s.state.flights.get('c1')![0]!.attempts[0];
     expect(record.timing?.status).toBe(status);
     expect(record.review).toBe(review);
     expect(pendingReviews(s.state).length).toBe(review === 'pending' ? 1 : 0);
@@ -109,7 +110,7 @@ describe('attempt.recorded', () => {
     const s = atStations();
     s.valid('c1', [2624, 2619], { deviceReadings: [2620, null] });
     const event = s.events[s.events.length - 1];
-    expect(s.state.flights.c1[0]!.attempts[0]).toEqual({
+    expect(s.state.flights.get('c1')![0]!.attempts[0]).toEqual({
       attempt: { outcome: 'valid', time: 262 },
       timing: { readings: [2624, 2619], status: 'ok', diff: 5, deviceReadings: [2620, null] },
       review: 'none',
@@ -119,7 +120,7 @@ describe('attempt.recorded', () => {
       deviceId: 'device-s1',
       corrected: false,
     });
-    expect(s.state.flights.c1[0]!.attempts[0].timing!.readings).not.toBe((event.payload as { readings: number[] }).readings);
+    expect(s.state.flights.get('c1')![0]!.attempts[0].timing!.readings).not.toBe((event.payload as { readings: number[] }).readings);
   });
 
   it('shares every part of the state that the attempt did not change', () => {
@@ -130,10 +131,10 @@ describe('attempt.recorded', () => {
     expect(after.competitors).toBe(before.competitors);
     expect(after.stations).toBe(before.stations);
     expect(after.settings).toBe(before.settings);
-    expect(after.flights.c2).toBe(before.flights.c2);
+    expect(after.flights.get('c2')).toBe(before.flights.get('c2'));
     expect(after.round!.order).toBe(before.round!.order);
     expect(after.round!.wave).toBe(before.round!.wave);
-    expect(before.flights.c1).toBeUndefined();
+    expect(before.flights.get('c1')).toBeUndefined();
   });
 
   it.each([-1, 0.5, 9])('refuses the flight index %s of a stored correction', (flightIndex) => {
@@ -147,20 +148,20 @@ describe('attempt.recorded', () => {
   it('takes a manual time without timing and ignores device readings without readings', () => {
     const s = atStations();
     s.apply('attempt.recorded', { competitorId: 'c1', flightIndex: 0, outcome: 'valid', manualTime: 345, deviceReadings: [3000] });
-    expect(s.state.flights.c1[0]!.attempts[0]).toMatchObject({ attempt: { outcome: 'valid', time: 345 }, timing: null, review: 'none' });
+    expect(s.state.flights.get('c1')![0]!.attempts[0]).toMatchObject({ attempt: { outcome: 'valid', time: 345 }, timing: null, review: 'none' });
   });
 
   it('keeps a measured time of an unsuccessful attempt, and without one leaves it out', () => {
     const s = atStations();
     s.unsuccessful('c1', 'part_detached', [3000, 3010]).unsuccessful('c2', 'collision_model');
-    expect(s.state.flights.c1[0]!.attempts[0].attempt).toEqual({ outcome: 'unsuccessful', reason: 'part_detached', time: 300 });
-    expect(s.state.flights.c2[0]!.attempts[0].attempt).toEqual({ outcome: 'unsuccessful', reason: 'collision_model' });
-    expect(s.state.round!.queue.flightsDone).toEqual({});
+    expect(s.state.flights.get('c1')![0]!.attempts[0].attempt).toEqual({ outcome: 'unsuccessful', reason: 'part_detached', time: 300 });
+    expect(s.state.flights.get('c2')![0]!.attempts[0].attempt).toEqual({ outcome: 'unsuccessful', reason: 'collision_model' });
+    expect(s.state.round!.queue.flightsDone.toJSON()).toEqual({});
   });
 
   it('moves the competitor to done and frees the station with the last flight of the round', () => {
     const s = c1Finished();
-    expect(s.state.round!.queue).toMatchObject({ done: ['c1'], flightsDone: { c1: 3 } });
+    expect(s.state.round!.queue).toMatchObject({ done: ['c1'], flightsDone: IdMap.of({ c1: 3 }) });
     expect(s.state.round!.queue.stations[0]).toEqual({ id: 's1', competitorId: null, enabled: true });
   });
 });
@@ -169,22 +170,22 @@ describe('decisions, undo and stopwatch corrections', () => {
   it('keep_time completes the flight and advances the station, retry leaves it open', () => {
     const s = atStations();
     s.unsuccessful('c1', 'collision_person', [3000, 3000]).decide('c1', 'retry');
-    expect(s.state.round!.queue.flightsDone).toEqual({});
+    expect(s.state.round!.queue.flightsDone.toJSON()).toEqual({});
     s.decide('c1', 'keep_time');
     expect(flightOutcome(s.state, 'c1', 0)).toMatchObject({ status: 'complete', time: 300, keptAfterUnsuccessful: true });
-    expect(s.state.round!.queue.flightsDone.c1).toBe(1);
-    const record = s.state.flights.c1[0]!.attempts[0];
+    expect(s.state.round!.queue.flightsDone.get('c1')).toBe(1);
+    const record = s.state.flights.get('c1')![0]!.attempts[0];
     expect(record.eventId).toBe(s.events[s.events.length - 1].id);
     expect(record.timing?.readings).toEqual([3000, 3000]);
     s.decide('c1', 'retry', 0);
-    expect(s.state.round!.queue.flightsDone.c1).toBe(0);
+    expect(s.state.round!.queue.flightsDone.get('c1')).toBe(0);
   });
 
   it('undo of the completing attempt lowers the station’s count and keeps the flight slot', () => {
     const s = atStations().valid('c1', [3000, 3000]);
     s.undo('c1', 0);
-    expect(s.state.round!.queue.flightsDone.c1).toBe(0);
-    expect(s.state.flights.c1).toEqual([null]);
+    expect(s.state.round!.queue.flightsDone.get('c1')).toBe(0);
+    expect(s.state.flights.get('c1')).toEqual([null]);
     expect(flightRecord(s.state, 'c1', 0).attempts).toEqual([]);
   });
 
@@ -196,14 +197,14 @@ describe('decisions, undo and stopwatch corrections', () => {
     const s = atStations({ timekeepers: 1 });
     s.valid('c1', first, { deviceReadings: first.map(() => 2999) });
     s.stopwatches('c1', 0, 0, corrected, 'typo');
-    expect(s.state.flights.c1[0]!.attempts[0]).toMatchObject({
+    expect(s.state.flights.get('c1')![0]!.attempts[0]).toMatchObject({
       attempt: { outcome: 'valid', time },
       timing: { readings: corrected, status, deviceReadings: first.map(() => 2999) },
       review,
       corrected: true,
       deviceId: 'operator-1',
     });
-    expect(s.state.round!.queue.flightsDone.c1).toBe(1);
+    expect(s.state.round!.queue.flightsDone.get('c1')).toBe(1);
   });
 });
 
@@ -212,11 +213,11 @@ describe('corrections and reviews', () => {
     const s = atStations().unsuccessful('c1', 'collision_person', [2900]).valid('c1', [3000]);
     expect(pendingReviews(s.state)).toHaveLength(2);
     s.correct('c1', 0, 0, valid(295), { note: 'video' });
-    expect(s.state.flights.c1[0]!.attempts).toEqual([
+    expect(s.state.flights.get('c1')![0]!.attempts).toEqual([
       expect.objectContaining({ attempt: valid(295), timing: null, review: 'none', corrected: true, stationId: 's1' }),
     ]);
     expect(pendingReviews(s.state)).toEqual([]);
-    expect(s.state.round!.queue.flightsDone.c1).toBe(1);
+    expect(s.state.round!.queue.flightsDone.get('c1')).toBe(1);
   });
 
   it('requeue puts a finished competitor first in the queue with the flight open again', () => {
@@ -224,7 +225,7 @@ describe('corrections and reviews', () => {
     const payload = { competitorId: 'c1', flightIndex: 2, attemptIndex: 0 as const, attempt: collision };
     expect(correctionNeedsRequeue(s.state, payload)).toBe(true);
     s.correct('c1', 2, 0, collision, { requeue: true });
-    expect(s.state.round!.queue).toMatchObject({ waiting: ['c1', 'c3'], done: [], flightsDone: { c1: 2 } });
+    expect(s.state.round!.queue).toMatchObject({ waiting: ['c1', 'c3'], done: [], flightsDone: IdMap.of({ c1: 2 }) });
     expect(flightOutcome(s.state, 'c1', 2).status).toBe('awaiting_second_attempt');
   });
 
@@ -252,7 +253,7 @@ describe('corrections and reviews', () => {
   it('accept keeps time, timing and the recording device; set changes the time and marks the record', () => {
     const s = atStations().valid('c1', [3000]).valid('c2', [3100, 3300]);
     s.accept('c1', 0);
-    expect(s.state.flights.c1[0]!.attempts[0]).toMatchObject({
+    expect(s.state.flights.get('c1')![0]!.attempts[0]).toMatchObject({
       attempt: valid(300),
       review: 'accepted',
       deviceId: 'device-s1',
@@ -260,7 +261,7 @@ describe('corrections and reviews', () => {
       eventId: s.events[s.events.length - 1].id,
     });
     s.setTime('c2', 0, 0, 305);
-    expect(s.state.flights.c2[0]!.attempts[0]).toMatchObject({
+    expect(s.state.flights.get('c2')![0]!.attempts[0]).toMatchObject({
       attempt: valid(305),
       review: 'overridden',
       deviceId: 'operator-1',

@@ -55,9 +55,9 @@ describe('a whole contest as an event log', () => {
     s.valid('c8', [4000, 4010]).unsuccessful('c8', 'collision_model').decide('c8', 'retry');
     expect(flightOutcome(s.state, 'c8', 1).status).toBe('awaiting_second_attempt');
     s.valid('c8', [3500, 3510]);
-    expect(s.state.round!.queue.flightsDone.c8).toBe(2);
+    expect(s.state.round!.queue.flightsDone.get('c8')).toBe(2);
     s.valid('c8', [4200]);
-    expect(s.state.flights.c8[2]!.attempts[0]).toMatchObject({ review: 'pending', timing: { status: 'single' } });
+    expect(s.state.flights.get('c8')![2]!.attempts[0]).toMatchObject({ review: 'pending', timing: { status: 'single' } });
     expect(queueView(s)).toMatchObject({ done: ['c8'], stations: [null, 'c10', 'c9'] });
 
     // c10: a disputed time, then a kept time of an unsuccessful attempt.
@@ -69,9 +69,9 @@ describe('a whole contest as an event log', () => {
 
     // c9: an attempt taken back at the station lowers the count again.
     s.valid('c9', [3300, 3300]);
-    expect(s.state.round!.queue.flightsDone.c9).toBe(1);
+    expect(s.state.round!.queue.flightsDone.get('c9')).toBe(1);
     s.undo('c9', 0);
-    expect(s.state.round!.queue.flightsDone.c9).toBe(0);
+    expect(s.state.round!.queue.flightsDone.get('c9')).toBe(0);
     s.flyStations();
     expect(queueView(s)).toMatchObject({ done: ['c8', 'c10', 'c9'], stations: [null, null, null] });
 
@@ -83,7 +83,7 @@ describe('a whole contest as an event log', () => {
     expect(code(s, 'wave.approved', { wave: 1 })).toEqual(['wave/pending-review', 'times of the wave still await review']);
     expect(canStartWave(s.state)).toBe(false);
     s.accept('c8', 2).setTime('c10', 0, 0, 380, 'video');
-    expect(s.state.flights.c10[0]!.attempts[0]).toMatchObject({ review: 'overridden', corrected: true });
+    expect(s.state.flights.get('c10')![0]!.attempts[0]).toMatchObject({ review: 'overridden', corrected: true });
     s.approveWave();
     expect(canStartWave(s.state)).toBe(true);
 
@@ -131,7 +131,7 @@ describe('a whole contest as an event log', () => {
     s.correct(second, 5, 0, reopen.attempt, { requeue: true, note: 'hit the judge' });
     expect(queueView(s)).toMatchObject({ done: [first, third] });
     expect(queueView(s).waiting[0]).toBe(second);
-    expect(s.state.round!.queue.flightsDone[second]).toBe(2);
+    expect(s.state.round!.queue.flightsDone.get(second)).toBe(2);
     expect(flightOutcome(s.state, second, 5).status).toBe('awaiting_second_attempt');
 
     s.startWave();

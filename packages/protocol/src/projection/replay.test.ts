@@ -129,8 +129,8 @@ function invariantBreaks(state: ContestState): string[] {
   if (JSON.stringify(keys(state.competitors)) !== JSON.stringify([...state.competitorOrder].sort())) breaks.push('competitorOrder');
   if (new Set(state.competitorOrder).size !== state.competitorOrder.length) breaks.push('competitorOrder repeats');
   if (JSON.stringify(keys(state.staff)) !== JSON.stringify([...state.staffOrder].sort())) breaks.push('staffOrder');
-  for (const id of Object.keys(state.flights)) if (!hasOwn(state.competitors, id)) breaks.push(`flights of ${id}`);
-  for (const [id, list] of Object.entries(state.flights)) {
+  for (const id of state.flights.keys()) if (!hasOwn(state.competitors, id)) breaks.push(`flights of ${id}`);
+  for (const [id, list] of state.flights) {
     list.forEach((record, index) => {
       if (record === null) return;
       if (record.attempts.length === 0) breaks.push(`empty record ${id}/${index}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RuleError } from '@velto/core';
+import { IdMap, RuleError } from '@velto/core';
 import { ContestScenario, contestScenario } from '../testing';
 import { applyEvent } from './apply';
 
@@ -107,7 +107,7 @@ describe('rounds', () => {
         absent: [],
         done: [],
         stations: ['s1', 's2', 's3'].map((id) => ({ id, competitorId: null, enabled: true })),
-        flightsDone: {},
+        flightsDone: IdMap.empty(),
       },
       wave: null,
       announceRequests: 0,
@@ -118,7 +118,7 @@ describe('rounds', () => {
     const s = flying().valid('c1', [3000, 3000]);
     s.finishRound(true);
     expect(s.state).toMatchObject({ round: null, finishedRounds: [1] });
-    expect(s.state.flights.c1[0]!.attempts).toHaveLength(1);
+    expect(s.state.flights.get('c1')![0]!.attempts).toHaveLength(1);
   });
 });
 

@@ -61,11 +61,12 @@ const waveStarted: EventHandler<'wave.started'> = (state, { assignments }) => {
   if (stations.size !== assignments.length || competitors.size !== assignments.length) {
     fail('wave/duplicate', 'a station or competitor appears twice');
   }
-  const waitingBefore = new Set(round.queue.waiting);
+  // A wave's few competitors are searched in the waiting list, which is as long as the field.
+  const waitingBefore = round.queue.waiting;
   let next = state;
   for (const { stationId, competitorId } of assignments) {
     requireCompetitor(state, competitorId);
-    if (!waitingBefore.has(competitorId)) fail('wave/not-waiting', `competitor "${competitorId}" is not waiting`);
+    if (!waitingBefore.includes(competitorId)) fail('wave/not-waiting', `competitor "${competitorId}" is not waiting`);
     next = dispatch(next, { type: 'assign', stationId, competitorId });
   }
   return withRound(next, {

@@ -10,7 +10,7 @@ import {
   testStaff,
   testStations,
 } from '../testing';
-import { initialContestState } from '../state';
+import { initialContestState, reviveContestState } from '../state';
 import type { ContestEvent } from './event';
 import { EVENT_TYPES } from '../commands';
 import { applyEvent, enrichPayload, handlers, replay } from './apply';
@@ -253,9 +253,9 @@ describe('competitors and staff', () => {
   it('removes the flight list of a competitor whose attempts were all taken back', () => {
     const s = inRound();
     s.valid('c1', [3000, 3000]).undo('c1', 0);
-    expect(s.state.flights.c1).toEqual([null]);
+    expect(s.state.flights.get('c1')).toEqual([null]);
     s.queue({ type: 'finish', stationId: 's1' }).apply('competitor.removed', { competitorId: 'c1' });
-    expect(s.state.flights).toEqual({});
+    expect(s.state.flights.toJSON()).toEqual({});
   });
 
   it('accepts an update with the competitor’s own start number and keeps its place', () => {
@@ -287,9 +287,13 @@ describe('competitors and staff', () => {
     expect(Object.getPrototypeOf(s.state.competitors)).toBe(Object.prototype);
     expect(s.state.competitorOrder).toEqual([id]);
     s.startRound().startWave().valid(id, [3000, 3010]).valid(id, [3100, 3110]);
-    expect(Object.keys(s.state.flights)).toEqual([id]);
-    expect(s.state.round!.queue.flightsDone[id]).toBe(2);
-    expect(Object.getPrototypeOf(s.state.round!.queue.flightsDone)).toBe(Object.prototype);
+    expect([...s.state.flights.keys()]).toEqual([id]);
+    expect(s.state.round!.queue.flightsDone.get(id)).toBe(2);
+    const wire = JSON.parse(JSON.stringify(s.state)) as { flights: object; round: { queue: { flightsDone: object } } };
+    expect(Object.keys(wire.flights)).toEqual([id]);
+    expect(wire.round.queue.flightsDone).toEqual(JSON.parse(`{${JSON.stringify(id)}:2}`));
+    expect(Object.getPrototypeOf(wire.round.queue.flightsDone)).toBe(Object.prototype);
+    expect(reviveContestState(wire)).toEqual(s.state);
     expect(replay(s.events)).toEqual(s.state);
     expect(replay(JSON.parse(JSON.stringify(s.events)))).toEqual(s.state);
     const removed = new ContestScenario().refusal('competitor.removed', { competitorId: id });

@@ -3,7 +3,7 @@ import { CompetitorSchema, DEFAULT_ROLES, type Competitor } from '../records';
 import { assertUniqueIds, dispatch, fail, requireCompetitor } from '../state/guards';
 import { hasAttempts } from '../state/flights';
 import { initialContestState } from '../state/initial';
-import { hasOwn, withEntry, withoutEntry } from '../state/maps';
+import { hasOwn, withEntry, withoutEntry, withoutId } from '../state/maps';
 import { anyRoundStarted } from '../state/rounds';
 import type { ContestState } from '../state/types';
 import type { EventHandler } from './event';
@@ -121,7 +121,7 @@ const competitorRemoved: EventHandler<'competitor.removed'> = (state, { competit
   return {
     ...next,
     competitors: withoutEntry(next.competitors, competitorId),
-    flights: withoutEntry(next.flights, competitorId),
+    flights: withoutId(next.flights, competitorId),
     competitorOrder: next.competitorOrder.filter((id) => id !== competitorId),
   };
 };

@@ -1,6 +1,5 @@
 import { isFlightComplete, officialFlight, type Flight, type OfficialFlight, type Tenths } from '@velto/core';
 import { EMPTY_FLIGHT } from './initial';
-import { hasOwn, ownValue } from './maps';
 import type { AttemptRecord, ContestState, FlightRecord, PendingReview, StopwatchEntry } from './types';
 
 const FLIGHTS_WITHOUT_SETTINGS = 9;
@@ -17,7 +16,7 @@ export function toCoreFlight(record?: FlightRecord | null): Flight {
 
 /** The stored flight, or `EMPTY_FLIGHT` when there is none. */
 export function flightRecord(state: ContestState, competitorId: string, flightIndex: number): FlightRecord {
-  const list = ownValue(state.flights, competitorId);
+  const list = state.flights.get(competitorId);
   if (list === undefined || !Number.isInteger(flightIndex) || flightIndex < 0 || flightIndex >= list.length) {
     return EMPTY_FLIGHT;
   }
@@ -66,7 +65,7 @@ export function currentFlightIndex(state: ContestState, competitorId: string): n
 }
 
 export function hasAttempts(state: ContestState, competitorId: string): boolean {
-  const list = ownValue(state.flights, competitorId);
+  const list = state.flights.get(competitorId);
   return list !== undefined && list.some((record) => record !== null && record.attempts.length > 0);
 }
 
@@ -76,8 +75,8 @@ function* walkRecords(
   competitorIds: readonly string[] = state.competitorOrder,
 ): Generator<{ competitorId: string; flightIndex: number; attemptIndex: number; record: AttemptRecord }> {
   for (const competitorId of competitorIds) {
-    if (!hasOwn(state.flights, competitorId)) continue;
-    const list = state.flights[competitorId];
+    const list = state.flights.get(competitorId);
+    if (list === undefined) continue;
     for (let flightIndex = 0; flightIndex < list.length; flightIndex++) {
       const flight = list[flightIndex];
       if (flight === null) continue;

@@ -1,7 +1,7 @@
 import { RuleError, queueReducer, type Attempt, type QueueAction, type QueueState } from '@velto/core';
 import type { Competitor, ContestSettings } from '../records';
 import type { ContestEvent } from '../projection/event';
-import { adopt, inAnyBatch, ownValue, ownedByBatch, withEntry } from './maps';
+import { ownValue, withId } from './maps';
 import type { AttemptRecord, ContestState, FlightRecord, ReviewState, RoundState, Timing } from './types';
 
 /** Refuses with a `RuleError`. */
@@ -53,10 +53,10 @@ export function withFlight(
   flightIndex: number,
   record: FlightRecord,
 ): ContestState {
-  const list = [...(ownValue(state.flights, competitorId) ?? [])];
+  const list = [...(state.flights.get(competitorId) ?? [])];
   while (list.length < flightIndex) list.push(null);
   list[flightIndex] = record.attempts.length === 0 ? null : record;
-  return { ...state, flights: withEntry(state.flights, competitorId, list) };
+  return { ...state, flights: withId(state.flights, competitorId, list) };
 }
 
 export function withQueue(state: ContestState, queue: QueueState): ContestState {
@@ -64,34 +64,14 @@ export function withQueue(state: ContestState, queue: QueueState): ContestState 
   return { ...state, round: { ...round, queue } };
 }
 
-/** The competitor whose count a counting action changes, or null for the other actions. */
-function countedCompetitor(queue: QueueState, action: QueueAction): string | null {
-  if (action.type === 'setProgress') return action.competitorId;
-  if (action.type === 'recordFlight' || action.type === 'undoFlight') {
-    return queue.stations.find((s) => s.id === action.stationId)?.competitorId ?? null;
-  }
-  return null;
-}
-
-/** Applies a queue action to the active round's queue; queue refusals pass through. */
+/**
+ * Applies a queue action to the active round's queue; queue refusals pass
+ * through. The flight counts are a persistent map, so a counting action
+ * copies only the path to its competitor's count.
+ */
 export function dispatch(state: ContestState, action: QueueAction): ContestState {
   const { queue } = requireRound(state);
-  const competitorId = inAnyBatch() ? countedCompetitor(queue, action) : null;
-  if (competitorId === null) return withQueue(state, queueReducer(queue, action));
-  // In a replay every completed flight would otherwise copy the whole map of
-  // flight counts. The counting actions read and write only their competitor's
-  // count, so the reducer gets just that entry and the result is written into
-  // the replay's own map.
-  if (!ownedByBatch(queue.flightsDone)) {
-    const next = queueReducer(queue, action);
-    if (next.flightsDone !== queue.flightsDone) adopt(next.flightsDone);
-    return withQueue(state, next);
-  }
-  const own = ownValue(queue.flightsDone, competitorId);
-  const next = queueReducer({ ...queue, flightsDone: own === undefined ? {} : { [competitorId]: own } }, action);
-  const count = ownValue(next.flightsDone, competitorId);
-  const flightsDone = count === undefined ? queue.flightsDone : withEntry(queue.flightsDone, competitorId, count);
-  return withQueue(state, { ...next, flightsDone });
+  return withQueue(state, queueReducer(queue, action));
 }
 
 export interface RecordExtras {

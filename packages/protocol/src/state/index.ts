@@ -12,6 +12,7 @@ export type {
   StopwatchEntry,
 } from './types';
 export { initialContestState, EMPTY_FLIGHT } from './initial';
+export { reviveContestState } from './revive';
 export { hasOwn, ownValue } from './maps';
 export {
   fail,

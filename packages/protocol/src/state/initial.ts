@@ -1,3 +1,4 @@
+import { IdMap } from '@velto/core';
 import type { ContestState, FlightRecord } from './types';
 
 /** The contest before its first event. */
@@ -15,7 +16,7 @@ export function initialContestState(): ContestState {
     staff: {},
     staffOrder: [],
     competitorOrder: [],
-    flights: {},
+    flights: IdMap.empty(),
     round: null,
     finishedRounds: [],
   };

@@ -1,4 +1,4 @@
-import { AGE_CATEGORIES, isFlightComplete, locateCompetitor, roundOfFlight, roundOrder, type Tenths } from '@velto/core';
+import { AGE_CATEGORIES, isFlightComplete, roundOfFlight, roundOrder, type Tenths } from '@velto/core';
 import type { ContestSettings } from '../records';
 import { flightRecord, officialTimesOf, pendingReviewsOf, toCoreFlight } from './flights';
 import { requireSettings } from './guards';
@@ -48,11 +48,14 @@ export function anyRoundStarted(state: ContestState): boolean {
   return state.round !== null || state.finishedRounds.length > 0;
 }
 
-/** The station at which the competitor stands in the active round, or null. */
+/**
+ * The station at which the competitor stands in the active round, or null.
+ * The queue keeps everybody in one place, so the stations alone answer; the
+ * waiting and done lists are as long as the field and are not searched.
+ */
 export function stationOf(state: ContestState, competitorId: string): string | null {
   if (state.round === null) return null;
-  const location = locateCompetitor(state.round.queue, competitorId);
-  return location.where === 'station' ? location.stationId : null;
+  return state.round.queue.stations.find((s) => s.competitorId === competitorId)?.id ?? null;
 }
 
 export function inActiveRound(state: ContestState, flightIndex: number): boolean {
@@ -104,15 +107,17 @@ export function canStartWave(state: ContestState): boolean {
   return nextWave(state).length > 0;
 }
 
-/** Pending reviews of the current wave's competitors, of any flight and round. */
+/** Pending reviews of the current wave's competitors, of any flight and round, in competitor order. */
 export function wavePendingReviews(state: ContestState): PendingReview[] {
   const wave = state.round?.wave;
   if (!wave) return [];
-  const inWave = new Set(wave.assignments.map((a) => a.competitorId));
-  return pendingReviewsOf(
-    state,
-    state.competitorOrder.filter((id) => inWave.has(id)),
-  );
+  // Only a wave's few competitors are read; the competitor order, as long as
+  // the field, is searched only when one of them has a review pending.
+  const pending = new Set(pendingReviewsOf(state, wave.assignments.map((a) => a.competitorId)).map((r) => r.competitorId));
+  if (pending.size === 0) return [];
+  const position = (id: string) => state.competitorOrder.indexOf(id);
+  const ids = [...pending].filter((id) => position(id) >= 0).sort((a, b) => position(a) - position(b));
+  return pendingReviewsOf(state, ids);
 }
 
 /** Whether the competitor has any attempt in a flight of the active round. */

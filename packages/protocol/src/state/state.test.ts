@@ -47,9 +47,9 @@ describe('withFlight', () => {
     const state = deepFreeze(s.state);
     const record = { attempts: [makeRecord(s.events[0], { outcome: 'valid', time: 300 })] };
     const stored = withFlight(state, 'c1', 4, record);
-    expect(stored.flights.c1).toEqual([null, null, null, null, record]);
-    expect(withFlight(stored, 'c1', 4, { attempts: [] }).flights.c1).toEqual([null, null, null, null, null]);
-    expect(state.flights).toEqual({});
+    expect(stored.flights.get('c1')).toEqual([null, null, null, null, record]);
+    expect(withFlight(stored, 'c1', 4, { attempts: [] }).flights.get('c1')).toEqual([null, null, null, null, null]);
+    expect(state.flights.toJSON()).toEqual({});
   });
 });
 

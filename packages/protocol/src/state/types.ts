@@ -1,4 +1,4 @@
-import type { Attempt, Hundredths, QueueState, Tenths, TimeStatus } from '@velto/core';
+import type { Attempt, Hundredths, IdMap, QueueState, Tenths, TimeStatus } from '@velto/core';
 import type { AgeGroup, Branding, Competitor, ContestSettings, Staff, Station } from '../records';
 import type { ScreenNotice } from '../commands';
 
@@ -73,7 +73,8 @@ export interface ContestState {
   staff: Record<string, Staff>;
   staffOrder: string[];
   competitorOrder: string[];
-  flights: Record<string, (FlightRecord | null)[]>;
+  /** Flight lists by competitor id; a persistent map, since every attempt changes it. */
+  flights: IdMap<(FlightRecord | null)[]>;
   round: RoundState | null;
   finishedRounds: number[];
 }

@@ -4,8 +4,8 @@ import { ownValue, type ContestState } from '@velto/protocol';
 export function countPendingReviews(state: ContestState | null): number {
   if (!state) return 0;
   let count = 0;
-  for (const id of Object.keys(state.flights)) {
-    for (const flight of ownValue(state.flights, id) ?? []) {
+  for (const flights of state.flights.values()) {
+    for (const flight of flights) {
       for (const record of flight?.attempts ?? []) if (record.review === 'pending') count++;
     }
   }

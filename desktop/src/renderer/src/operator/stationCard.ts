@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '@velto/client';
 import type { Tenths } from '@velto/core';
-import { isFlightUnderReview, ownValue, type ContestState } from '@velto/protocol';
+import { isFlightUnderReview, type ContestState } from '@velto/protocol';
 import type { StationPhase } from '@velto/protocol';
 import type { Tone } from '../components/Pill';
 import { fmtHundredths, fmtTenths } from '../lib';
@@ -32,7 +32,7 @@ export function stationDevices(devices: readonly DeviceInfo[], stationId: string
 }
 
 function lastFlownIndex(state: ContestState, competitorId: string): number | null {
-  const flights = ownValue(state.flights, competitorId) ?? [];
+  const flights = state.flights.get(competitorId) ?? [];
   for (let i = flights.length - 1; i >= 0; i--) if ((flights[i]?.attempts.length ?? 0) > 0) return i;
   return null;
 }
@@ -61,7 +61,7 @@ export function stationCardView(
   const underReview = competitorId !== null && lastFlight !== null && isFlightUnderReview(state, competitorId, lastFlight);
   let recordedTenths: Tenths | null = null;
   if (competitorId !== null && lastFlight !== null) {
-    const attempts = ownValue(state.flights, competitorId)?.[lastFlight]?.attempts ?? [];
+    const attempts = state.flights.get(competitorId)?.[lastFlight]?.attempts ?? [];
     recordedTenths = attempts[attempts.length - 1]?.attempt.time ?? null;
   }
   const flightsPerRound = state.settings?.flightsPerRound;

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { reviveContestState } from '@velto/protocol';
 import type { PrintKind } from '../../../bridge';
 import { OWN_PAGE, PORTRAIT, printLanguageOf, titleOf } from '../../../shared/print-names';
 import { api } from '../lib';
@@ -18,6 +19,11 @@ import { whenPageSettled } from './readiness';
 import './print.css';
 
 const WHITE = '#FFFFFF';
+
+/** The job as the bridge sent it as JSON, with the state's maps made maps again. */
+function revivedJob(job: ContestPrintJob | null): ContestPrintJob | null {
+  return job && job.state ? { ...job, state: reviveContestState(job.state) } : job;
+}
 
 /** The document of each report kind; a kind without one prints an empty page. */
 const REPORT_DOCS: Partial<Record<PrintKind, (props: DocProps) => ReactNode>> = {
@@ -52,7 +58,7 @@ export function PrintPage() {
     let current = true;
     bridge.printJob(jobId).then(
       (loaded) => {
-        if (current) setJob(loaded as ContestPrintJob | null);
+        if (current) setJob(revivedJob(loaded as ContestPrintJob | null));
       },
       (err: unknown) => console.error('print:job failed', err),
     );

@@ -3,7 +3,6 @@ import {
   flightRecord,
   isFlightUnderReview,
   nextWave,
-  ownValue,
   resultListTitle,
   resultLists,
   type ContestState,
@@ -83,7 +82,7 @@ export function stationRow(state: ContestState, stationId: string, lives: Lives)
   const entry = live && live.status.competitorId === competitorId ? live : null;
   const phase: LiveStatus['phase'] = entry?.status.phase ?? 'idle';
   if (phase === 'running' || phase === 'stopped') return { kind: phase, competitorId, entry, lastTime: null };
-  const flights = ownValue(state.flights, competitorId) ?? [];
+  const flights = state.flights.get(competitorId) ?? [];
   let last = -1;
   for (let i = flights.length - 1; i >= 0; i--) {
     if ((flights[i]?.attempts.length ?? 0) > 0) {
