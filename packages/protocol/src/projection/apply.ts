@@ -24,7 +24,11 @@ export function applyEvent(state: ContestState, event: ContestEvent): ContestSta
   if (!hasOwn(handlers, event.type)) fail('event/unknown-type', `unknown event type "${event.type}"`);
   const handler = handlers[event.type as keyof EventHandlers] as EventHandler;
   const next = handler(state, event.payload as EventPayloads[keyof EventPayloads], event);
-  return { ...next, seq: event.seq };
+  // A state the handler made for this event is referenced nowhere else yet and takes
+  // its number in place; copying the whole state again would cost every event.
+  if (next === state) return { ...next, seq: event.seq };
+  next.seq = event.seq;
+  return next;
 }
 
 /**

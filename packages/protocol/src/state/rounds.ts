@@ -37,7 +37,9 @@ export function roundsTotal(settings: Pick<ContestSettings, 'flightsTotal' | 'fl
 /** The flight indices of round `round`. */
 export function roundFlightIndices(settings: Pick<ContestSettings, 'flightsPerRound'>, round: number): number[] {
   const first = (round - 1) * settings.flightsPerRound;
-  return Array.from({ length: settings.flightsPerRound }, (_, i) => first + i);
+  const indices: number[] = [];
+  for (let i = 0; i < settings.flightsPerRound; i++) indices.push(first + i);
+  return indices;
 }
 
 export function lastFinishedRound(state: ContestState): number {
