@@ -127,7 +127,7 @@ describe('IdMap', () => {
     expect(IdMap.fromJSON(map)).toBe(map);
   });
 
-  it.each([null, 3, 'text', [['a', 1]]])('refuses to read %j as a map', (value) => {
+  it.each([null, 3, 'text', [['a', 1]], new Map([['a', 1]])])('refuses to read %o as a map', (value) => {
     expect(() => IdMap.fromJSON(value)).toThrow(TypeError);
   });
 });
