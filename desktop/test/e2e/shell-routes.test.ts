@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { initialContestState } from '@velto/protocol';
 import type { PrintJob } from '../../src/bridge';
 import { fakeConfig, fakeRecord, type FakeBridgeOptions, useFakeBridge } from '../fake-bridge';
 import { useServedPages, watchPage } from './shell-harness';
@@ -8,7 +9,7 @@ const JOB: PrintJob = {
   kind: 'results',
   options: { variant: 'open', list: 'all', final: false },
   action: 'pdf',
-  state: { seq: 0 },
+  state: initialContestState(),
   events: [],
   mediaBase: 'http://127.0.0.1:4870/media/',
   liveBase: 'http://127.0.0.1:4870/live/',

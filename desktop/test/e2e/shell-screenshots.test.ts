@@ -3,6 +3,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { initialContestState } from '@velto/protocol';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
@@ -102,7 +103,7 @@ describe('screens in every theme', () => {
           kind: 'results',
           options: {},
           action: 'pdf',
-          state: {},
+          state: initialContestState(),
           events: [],
           mediaBase: '',
           liveBase: '',

@@ -56,12 +56,15 @@ export function PrintPage() {
     const bridge = api();
     if (!bridge || jobId === '') return;
     let current = true;
-    bridge.printJob(jobId).then(
-      (loaded) => {
-        if (current) setJob(revivedJob(loaded as ContestPrintJob | null));
-      },
-      (err: unknown) => console.error('print:job failed', err),
-    );
+    bridge
+      .printJob(jobId)
+      .then((loaded) => revivedJob(loaded as ContestPrintJob | null))
+      .then(
+        (loaded) => {
+          if (current) setJob(loaded);
+        },
+        (err: unknown) => console.error('print:job failed', err),
+      );
     return () => {
       current = false;
     };
