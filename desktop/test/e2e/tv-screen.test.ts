@@ -482,6 +482,9 @@ describe('the next-wave column of a hall with many stations', { timeout: HEAVY_M
         await expect.poll(() => page.locator('.tv-wave').getAttribute('data-rows')).toBe(rows);
         await shoot(page, `${name}-${language}-${width}`);
         expectWaveVisible(await waveGeometry(page), stations ?? nextWave(operator.state()).map((a) => a.stationId));
+        // The stations column's single-line rows hold every name whole as well.
+        const cut = await page.locator('.tv-station [data-fit-name]').evaluateAll((names) => names.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent));
+        expect(cut).toEqual([]);
         await closeTv(tv);
       }
     }
