@@ -7,7 +7,7 @@ import { Column } from './Column';
 import { competitorDetails } from './competitorLine';
 import { LiveQr } from './QrBoxes';
 import { splitStationName } from './tvRules';
-import { compactWaveName, useCompactRows, type CompactRows } from './waveRows';
+import { COMPACT_GAP, compactWaveName, useCompactRows, type CompactRows } from './waveRows';
 
 export interface NextWaveColumnProps {
   state: ContestState;
@@ -52,7 +52,7 @@ export const NextWaveColumn = memo(function NextWaveColumn({ state, assignments,
             <div
               ref={list}
               className="tv-wave-list"
-              style={compact ? ({ '--row': `${compact.row}px`, '--frame': `${compact.frame}px` } as CSSProperties) : undefined}
+              style={compact ? ({ '--row': `${compact.row}px`, '--frame': `${compact.frame}px`, '--gap': `${COMPACT_GAP}px` } as CSSProperties) : undefined}
             >
               {parts.map((part, i) => (
                 <div key={i} className="tv-wave-part">
