@@ -320,7 +320,8 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     const stationB = await openStation('s2');
     const stationC = await openStation('s3');
     const tv = await openEnd('viewer', { stations: 's1,s2' });
-    await tv.waitForFunction(() => Object.keys(probe().views).join() === 's1,s2', undefined, { timeout: 40_000 });
+    // the pictures arrive in whatever order the stations answer
+    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's1,s2', undefined, { timeout: 40_000 });
     const streamOfB = await tv.evaluate(() => probe().views.s2.id);
     expect(await tv.evaluate(() => probe().peers.length)).toBe(2);
 
