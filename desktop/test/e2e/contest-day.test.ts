@@ -499,6 +499,10 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await expect.poll(() => judgeState(south)).toMatch(/\/idle$/);
     await central.kill();
     central = null;
+    // The phones find the hall's network again only once the judges' laptops are back: the
+    // central relays a reading only to its station's open connections, so one that arrives
+    // while the station is still away reaches no judge (it is kept in the contest file).
+    for (const j of judges) await j.phone.page.context().setOffline(true);
     for (const j of judges) await expect.poll(() => j.control.page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 20_000 }).not.toBe('online');
     for (const j of judges) await shoot(j.control.page, `r2-crash-${j.id}-judge`);
     await shoot(north.phone.page, 'r2-crash-phone');
@@ -516,6 +520,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     operatorPage.setDefaultTimeout(20_000);
     tvPage = tv2.page;
     for (const j of judges) await j.control.page.locator('[data-connection="online"]').waitFor({ timeout: 30_000 });
+    for (const j of judges) await j.phone.page.context().setOffline(false);
     await expect.poll(() => phoneReadingShown(north), { timeout: 30_000 }).toBe(1);
     await expect.poll(() => recordedAt(south.id), { timeout: 30_000 }).toBeGreaterThan(0);
     await shootAll('r2-restarted');
