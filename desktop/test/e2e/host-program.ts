@@ -51,7 +51,9 @@ export async function startHostProgram(folder: HostFolder, display: string, extr
   const port = await freePort();
   const pidFile = join(folder.root, `browser-${port}.pid`);
   const launcher = join(folder.root, `browser-${port}.sh`);
-  writeFileSync(launcher, `#!/bin/sh\necho $$ > '${pidFile}'\nexec '${CHROMIUM}' --remote-debugging-port=${port} "$@"\n`);
+  // Every browser the host starts goes through here (its windows, and the headless one it
+  // prints with), so each leaves its pid on a line of its own.
+  writeFileSync(launcher, `#!/bin/sh\necho $$ >> '${pidFile}'\nexec '${CHROMIUM}' --remote-debugging-port=${port} "$@"\n`);
   chmodSync(launcher, 0o755);
   // node itself rather than the tsx launcher, so that a kill reaches the host and not a wrapper
   const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
@@ -62,26 +64,27 @@ export async function startHostProgram(folder: HostFolder, display: string, extr
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const browserPid = () => (existsSync(pidFile) ? Number(readFileSync(pidFile, 'utf8').trim()) : 0);
+  const browserPids = () => (existsSync(pidFile) ? readFileSync(pidFile, 'utf8').split('\n').filter(Boolean).map(Number) : []);
   const killBrowser = async () => {
-    const pid = browserPid();
-    if (!pid) return;
-    // The host starts its browser as the leader of a process group: the group goes with it.
-    for (const target of [-pid, pid]) {
-      try {
-        process.kill(target, 'SIGKILL');
-      } catch {
-        // already gone
+    const pids = browserPids();
+    // The host starts each browser as the leader of a process group: the group goes with it.
+    for (const pid of pids) {
+      for (const target of [-pid, pid]) {
+        try {
+          process.kill(target, 'SIGKILL');
+        } catch {
+          // already gone
+        }
       }
     }
-    await until(() => !alive(pid), 10_000, 'the browser to end');
+    await until(() => !pids.some(alive), 10_000, 'the browsers to end');
   };
   let browser: Browser;
   try {
     browser = await until(
       async () => {
         if (child.exitCode !== null) throw new Error(`the host ended: ${stderr}`);
-        if (!browserPid()) return null;
+        if (browserPids().length === 0) return null;
         return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
       },
       60_000,
