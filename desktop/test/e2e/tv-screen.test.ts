@@ -12,6 +12,7 @@ import { startCentral, type CentralHandle } from '@velto/server';
 import { flightTime, hallSettings, LONG_NAME, seedHall, seedLargeHall, type Hall } from '../support/hall-contest';
 import { until } from '../support/central-process';
 import { buildPages, buildTestPage, CHROMIUM, removeDir, serveStatic, watchPage, type StaticServer } from './shell-harness';
+import { holdClockAt } from './clock';
 
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 const DONATE = 'https://donate.example.org/velto?from=tv';
@@ -70,11 +71,13 @@ interface Tv {
 }
 
 /** A browser's TV page with its timers under the test's clock. */
-async function openTv(width = 1920, height = 1080, url = central!.url): Promise<Tv> {
+/** Opens the TV; with `heldAt` its clock stands still there until the test moves it. */
+async function openTv(width = 1920, height = 1080, url = central!.url, heldAt?: Date): Promise<Tv> {
   const context = await browser.newContext({ viewport: { width, height } });
   const page = await context.newPage();
   const problems = await watchPage(page);
-  await page.clock.install();
+  if (heldAt) await holdClockAt(page.clock, heldAt);
+  else await page.clock.install();
   await page.goto(`${url}/tv`);
   await page.locator('.tv-columns').waitFor();
   return { context, page, problems };
@@ -339,7 +342,8 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
   }, HEAVY_MS);
 
   it('asks the central for its public address every minute and drops the live code without one', async () => {
-    const tv = await openTv();
+    // the minute is counted from the page's start, so no real time may pass on its clock meanwhile
+    const tv = await openTv(1920, 1080, central!.url, new Date());
     const { page } = tv;
     const liveQr = page.locator('[data-qr="live"] img');
     await liveQr.waitFor();
