@@ -258,7 +258,7 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     const board = () => page.locator('[data-board]').getAttribute('data-board');
     expect(await board()).toBe('overall');
     // From here on the page's time moves only with the test's steps of half a second.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const changes: { at: number; board: string | null }[] = [];
     let shown = await board();
     for (let at = 500; at <= 50_000; at += 500) {
