@@ -127,10 +127,13 @@ describe('a round from the operator window', { timeout: 120_000 }, () => {
     await expect.poll(() => card(page, 's1').locator('.op-card-start').textContent()).toBe('Start 1/3');
     // In hundredths, so that 2,03 + 1,50 compares as 353 and not as 3.5300000000000002.
     const hundredths = async () => Number((await card(page, 's1').locator('.op-card-time').textContent())!.replace(/[.,]/, ''));
+    // The page's clock stands still while the test moves it, so a busy machine adds no time of its own.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     const at = await hundredths();
     await page.clock.runFor(1500);
     await expect.poll(hundredths).toBeGreaterThanOrEqual(at + 150);
     expect(await hundredths()).toBeLessThan(at + 300);
+    await page.clock.resume();
     expect(await sl.page.locator('.op-card[data-station="s1"] .op-card-time').textContent()).toMatch(/^\d+,\d\d$/);
     await shoot(both, 'cards-flying');
 
