@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +9,7 @@ import { CentralHost } from '../src/main/central';
 import { ConfigStore } from '../src/main/config';
 import { ContestFiles } from '../src/main/contest';
 import { linkOf, linkPatch } from '../src/main/rostra/link';
+import { freePort } from './support/free-port';
 
 const TODAY = new Date('2026-03-14T23:30:00.000Z');
 const DAY = '2026-03-14';
@@ -81,17 +81,6 @@ function listFiles(dir: string): string[] {
   });
 }
 
-/** A port that is free now, so that the central keeps one address across switches as it does in use. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const stationHello = { deviceId: 'st-1', role: 'station', name: 'Mesto 1', token: 'station-token' };
 
@@ -100,6 +89,7 @@ beforeAll(async () => {
   userData = join(root, 'user');
   documents = join(root, 'docs');
   config = new ConfigStore(userData);
+  // a fixed port, so that the central keeps one address across switches as it does in use
   config.set({ central: { port: await freePort() } });
   central = new CentralHost({
     config,

@@ -1,10 +1,7 @@
 // The voice, stream and logo panels of the contest tab in real Chromium against a real
 // central: the stream runs through the host's own streamer to a loopback nginx-rtmp, and a logo
 // goes through the central's media upload onto the TV.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -14,10 +11,10 @@ import type { StreamInfo, StreamSettingsPatch } from '../../src/bridge';
 import { createStreamer, findFfmpeg, openScreencastTvWindow, type StreamStatus } from '../../src/main/stream';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
 import { until } from '../support/central-process';
+import { rtmpServerAvailable, startRtmpServer, type RtmpServer } from '../support/rtmp-server';
 import { OPERATOR_TOKEN, useOperatorRig } from './operator-harness';
 import { CHROMIUM, watchPage } from './shell-harness';
 
-const RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 // A small PNG: 2 × 2 pixels of the contest's red.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4IaAHRAwQCgAfHgQZ2PY+qQAAAABJRU5ErkJggg==', 'base64');
@@ -102,44 +99,16 @@ describe('the contest tab panels', () => {
   });
 });
 
-const streamReady = existsSync('/usr/sbin/nginx') && existsSync(RTMP_MODULE) && existsSync(CHROMIUM) && findFfmpeg() !== null;
+const streamReady = rtmpServerAvailable && existsSync(CHROMIUM) && findFfmpeg() !== null;
 
 describe.skipIf(!streamReady)('the stream panel', () => {
-  let dir: string;
-  let nginx: ChildProcess | undefined;
-  let rtmpPort: number;
+  let rtmp: RtmpServer;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velto-panel-rtmp-'));
-    mkdirSync(join(dir, 'rec'));
-    const probe = createNetServer();
-    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-    rtmpPort = (probe.address() as AddressInfo).port;
-    await new Promise((r) => probe.close(r));
-    writeFileSync(
-      join(dir, 'nginx.conf'),
-      `load_module ${RTMP_MODULE};
-daemon off;
-master_process off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log;
-events {}
-rtmp {
-  server {
-    listen 127.0.0.1:${rtmpPort};
-    application live { live on; record all; record_path ${dir}/rec; record_unique off; }
-  }
-}
-`,
-    );
-    nginx = spawn('/usr/sbin/nginx', ['-c', join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
-    await until(() => spawnSync('bash', ['-c', `echo > /dev/tcp/127.0.0.1/${rtmpPort}`]).status === 0, 'nginx listening');
+    rtmp = await startRtmpServer();
   });
 
-  afterAll(() => {
-    nginx?.kill('SIGTERM');
-    if (dir) rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => rtmp?.stop());
 
   it('starts a real stream of the TV view, shows it live with its clock, and stops it', async () => {
     let page: Page | undefined;
@@ -183,7 +152,7 @@ rtmp {
     await panel.waitFor();
     const start = panel.getByText('● Start stream');
     expect(await start.isDisabled()).toBe(true);
-    await panel.getByPlaceholder('rtmp://a.rtmp.youtube.com/live2').fill(`rtmp://127.0.0.1:${rtmpPort}/live`);
+    await panel.getByPlaceholder('rtmp://a.rtmp.youtube.com/live2').fill(`rtmp://127.0.0.1:${rtmp.port}/live`);
     await panel.locator('input[type="password"]').fill('velto-panel');
     await start.click();
     const state = panel.locator('.op-stream-state');
@@ -198,7 +167,7 @@ rtmp {
     await expect.poll(() => state.getAttribute('data-state'), { timeout: 15_000 }).toBe('off');
     expect(JSON.stringify(statuses)).not.toContain('velto-panel');
     expect(await page.locator('body').textContent()).not.toContain('velto-panel');
-    const recorded = join(dir, 'rec', 'velto-panel.flv');
+    const recorded = join(rtmp.recordings, 'velto-panel.flv');
     await until(() => existsSync(recorded) && statSync(recorded).size > 10_000, 'the recorded stream', 10_000);
     expect(view.problems).toEqual([]);
     await view.close();

@@ -1,55 +1,25 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStreamer, findFfmpeg, openScreencastTvWindow, type StreamStatus } from '../../src/main/stream';
 import { until } from './host-support';
+import { rtmpServerAvailable, startRtmpServer, type RtmpServer } from '../support/rtmp-server';
 
-const RTMP_MODULE = '/usr/lib/nginx/modules/ngx_rtmp_module.so';
 const CHROMIUM = '/usr/bin/chromium';
-const ready = existsSync('/usr/sbin/nginx') && existsSync(RTMP_MODULE) && existsSync(CHROMIUM) && findFfmpeg() !== null;
-
-async function freePort(): Promise<number> {
-  const s = createNetServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise((r) => s.close(r));
-  return port;
-}
+const ready = rtmpServerAvailable && existsSync(CHROMIUM) && findFfmpeg() !== null;
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe.skipIf(!ready)('live stream to a loopback RTMP server', () => {
-  let dir: string;
-  let nginx: ChildProcess;
-  let rtmpPort: number;
+  let rtmp: RtmpServer;
   let page: Server;
   let pageUrl: string;
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'velto-rtmp-'));
-    mkdirSync(join(dir, 'rec'));
-    rtmpPort = await freePort();
-    writeFileSync(
-      join(dir, 'nginx.conf'),
-      `load_module ${RTMP_MODULE};
-daemon off;
-master_process off;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log;
-events {}
-rtmp {
-  server {
-    listen 127.0.0.1:${rtmpPort};
-    application live { live on; record all; record_path ${dir}/rec; record_unique off; }
-  }
-}
-`,
-    );
-    nginx = spawn('/usr/sbin/nginx', ['-c', join(dir, 'nginx.conf'), '-p', dir], { stdio: 'ignore' });
+    rtmp = await startRtmpServer();
     // a TV-like page that repaints, so the capture keeps delivering frames
     page = createServer((_req, res) => {
       res.setHeader('content-type', 'text/html');
@@ -58,16 +28,11 @@ rtmp {
     });
     await new Promise<void>((r) => page.listen(0, '127.0.0.1', r));
     pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/?stream=1#/tv`;
-    await until(() => {
-      const probe = spawnSync('bash', ['-c', `echo > /dev/tcp/127.0.0.1/${rtmpPort}`]);
-      return probe.status === 0;
-    }, 5000);
   });
 
   afterAll(async () => {
-    nginx?.kill('SIGTERM');
+    rtmp?.stop();
     await new Promise((r) => page.close(r));
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const makeStreamer = (statuses: StreamStatus[], retryMs = 5000) =>
@@ -81,13 +46,13 @@ rtmp {
   it('streams the page as h264 1280x720 at 30/1 with stereo AAC at 44100 Hz', async () => {
     const statuses: StreamStatus[] = [];
     const streamer = makeStreamer(statuses);
-    await streamer.start({ url: `rtmp://127.0.0.1:${rtmpPort}/live`, key: 'velto', quality: '720p' });
+    await streamer.start({ url: `rtmp://127.0.0.1:${rtmp.port}/live`, key: 'velto', quality: '720p' });
     await until(() => streamer.status().state === 'live', 20_000);
     await wait(3000);
     await streamer.stop();
     expect(streamer.status().state).toBe('off');
 
-    const recorded = join(dir, 'rec', 'velto.flv');
+    const recorded = join(rtmp.recordings, 'velto.flv');
     await until(() => existsSync(recorded) && statSync(recorded).size > 10_000, 5000);
     const probe = spawnSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', recorded], { encoding: 'utf8' });
     const streams = JSON.parse(probe.stdout).streams as Record<string, unknown>[];
@@ -101,7 +66,7 @@ rtmp {
     const statuses: StreamStatus[] = [];
     const streamer = makeStreamer(statuses);
     const spawnTimes: number[] = [];
-    await streamer.start({ url: `rtmp://127.0.0.1:${rtmpPort}/nosuchapp`, key: 'SECRETKEY', quality: '720p' });
+    await streamer.start({ url: `rtmp://127.0.0.1:${rtmp.port}/nosuchapp`, key: 'SECRETKEY', quality: '720p' });
     const seenReconnects = () => statuses.filter((s) => s.state === 'reconnecting').length;
     await until(() => seenReconnects() >= 1, 20_000);
     spawnTimes.push(Date.now());
@@ -113,6 +78,6 @@ rtmp {
     expect(last.error).toBeTruthy();
     expect(JSON.stringify(statuses)).not.toContain('SECRETKEY');
     expect(streamer.status().state).toBe('off');
-    expect(readdirSync(join(dir, 'rec'))).not.toContain('SECRETKEY.flv');
+    expect(readdirSync(rtmp.recordings)).not.toContain('SECRETKEY.flv');
   }, 60_000);
 });
