@@ -286,11 +286,7 @@ export class IdMap<V> implements Iterable<[string, V]> {
     if (value instanceof IdMap) return value as IdMap<V>;
     const proto = typeof value === 'object' && value !== null ? Object.getPrototypeOf(value) : undefined;
     if (proto !== Object.prototype && proto !== null) throw new TypeError('an id map must be read from a plain object');
-    const record = value as Record<string, V>;
-    const owner = {};
-    let map = IdMap.empty<V>();
-    for (const key of Object.keys(record)) map = map.set(key, record[key], owner);
-    return map;
+    return IdMap.of(value as Record<string, V>);
   }
 
   get size(): number {

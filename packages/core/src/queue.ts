@@ -131,10 +131,6 @@ function insertAt(list: readonly string[], id: string, position?: number): strin
   return copy;
 }
 
-function withCount(state: QueueState, competitorId: string, count: number): IdMap<number> {
-  return state.flightsDone.set(competitorId, count);
-}
-
 function withStation(state: QueueState, index: number, change: Partial<QueueStation>): QueueStation[] {
   return state.stations.map((station, i) => (i === index ? { ...station, ...change } : station));
 }
@@ -217,7 +213,7 @@ const HANDLERS: Handlers = {
   recordFlight(state, { stationId }) {
     const { index, competitorId } = occupiedStation(state, stationId);
     const count = flightsDoneOf(state, competitorId) + 1;
-    const counted = { ...state, flightsDone: withCount(state, competitorId, count) };
+    const counted = { ...state, flightsDone: state.flightsDone.set(competitorId, count) };
     if (count >= state.flightsPerRound) return finishAt(counted, index, competitorId);
     return counted;
   },
@@ -226,7 +222,7 @@ const HANDLERS: Handlers = {
     const { competitorId } = occupiedStation(state, stationId);
     const count = flightsDoneOf(state, competitorId);
     if (count <= 0) fail('no-flight', `competitor "${competitorId}" has no recorded flight this round`);
-    return { ...state, flightsDone: withCount(state, competitorId, count - 1) };
+    return { ...state, flightsDone: state.flightsDone.set(competitorId, count - 1) };
   },
 
   finish(state, { stationId }) {
@@ -288,7 +284,7 @@ const HANDLERS: Handlers = {
     const location = locateCompetitor(state, competitorId);
     if (location.where === 'station') fail('at-station', `competitor "${describeValue(competitorId)}" is at a station`);
     if (location.where === 'none') fail('not-in-round', `competitor "${describeValue(competitorId)}" is not in the round`);
-    const counted = { ...state, flightsDone: withCount(state, competitorId, flightsDone) };
+    const counted = { ...state, flightsDone: state.flightsDone.set(competitorId, flightsDone) };
     if (flightsDone === state.flightsPerRound && location.where !== 'done') {
       return {
         ...counted,

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { watchBox } from './watchBox';
 
 export interface FitNameProps {
   first: string;
@@ -25,10 +26,13 @@ const LINE_HEIGHT = 1.15;
  */
 export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: number, wrap: boolean): void {
   const style = el.style;
-  style.whiteSpace = 'nowrap';
-  style.wordBreak = 'normal';
-  style.overflowWrap = 'normal';
-  style.fontSize = `${size}px`;
+  const oneLineAt = (px: number) => {
+    style.whiteSpace = 'nowrap';
+    style.wordBreak = 'normal';
+    style.overflowWrap = 'normal';
+    style.fontSize = `${px}px`;
+  };
+  oneLineAt(size);
   const box = el.clientWidth;
   if (box === 0 || el.scrollWidth <= box) return;
   const oneLine = Math.floor((size * box) / el.scrollWidth);
@@ -46,10 +50,7 @@ export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: nu
   style.wordBreak = 'break-word';
   style.overflowWrap = 'anywhere';
   if (el.scrollHeight <= el.clientHeight + 1) return;
-  style.whiteSpace = 'nowrap';
-  style.wordBreak = 'normal';
-  style.overflowWrap = 'normal';
-  style.fontSize = `${Math.max(1, oneLine)}px`;
+  oneLineAt(Math.max(1, oneLine));
 }
 
 /** A competitor's first name and the last name in capitals, always fitting its box. */
@@ -59,24 +60,10 @@ export function FitName({ first, last, size, shrinkTo, min, wrap = true, classNa
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let live = true;
-    const fit = () => {
-      if (live) fitName(el, size, shrinkTo, min, wrap);
-    };
+    const fit = () => fitName(el, size, shrinkTo, min, wrap);
     fit();
     // The box's own width decides, so a change of the box (not of the text's size) refits it.
-    let lastWidth = el.clientWidth;
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => {
-      if (el.clientWidth === lastWidth) return;
-      lastWidth = el.clientWidth;
-      fit();
-    });
-    observer?.observe(el);
-    void document.fonts?.ready.then(fit);
-    return () => {
-      live = false;
-      observer?.disconnect();
-    };
+    return watchBox(el, (box) => box.clientWidth, fit);
   }, [first, last, size, shrinkTo, min, wrap]);
 
   return (

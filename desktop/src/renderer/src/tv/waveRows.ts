@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { watchBox } from '../components/watchBox';
 
 /** The gap between single-line rows of the next-wave column, px of the canvas. */
 export const COMPACT_GAP = 3;
@@ -63,25 +64,7 @@ export function useCompactRows(list: RefObject<HTMLElement | null>, count: numbe
   useEffect(() => {
     const el = list.current;
     if (!shown || !el) return;
-    let live = true;
-    const again = () => {
-      if (live) flushSync(() => setRemeasure((n) => n + 1));
-    };
-    let height = el.clientHeight;
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            if (el.clientHeight === height) return;
-            height = el.clientHeight;
-            again();
-          });
-    observer?.observe(el);
-    void document.fonts?.ready.then(again);
-    return () => {
-      live = false;
-      observer?.disconnect();
-    };
+    return watchBox(el, (box) => box.clientHeight, () => flushSync(() => setRemeasure((n) => n + 1)));
   }, [list, shown]);
 
   return fit?.key === key ? fit.compact : null;
