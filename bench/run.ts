@@ -1,4 +1,6 @@
-// Runs every benchmark script in this folder (files named *.bench.ts), one after another.
+// Runs every benchmark script in this folder (files named *.bench.ts), one after
+// another; a new benchmark needs only its file. Each script reports through
+// report.ts and exits non-zero when it misses a goal; this runner then does too.
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -12,10 +14,11 @@ const scripts = readdirSync(here)
   .sort();
 
 if (scripts.length === 0) console.log('no benchmarks yet');
-let failed = 0;
+const failed: string[] = [];
 for (const script of scripts) {
   console.log(`\n== ${script}`);
   const r = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', join(here, script)], { stdio: 'inherit' });
-  if (r.status !== 0) failed++;
+  if (r.status !== 0) failed.push(script);
 }
-process.exit(failed ? 1 : 0);
+if (failed.length > 0) console.log(`\ngoals missed or benchmarks failed: ${failed.join(', ')}`);
+process.exit(failed.length > 0 ? 1 : 0);
