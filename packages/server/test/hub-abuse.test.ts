@@ -132,7 +132,6 @@ describe('the central under a hostile or slow client', () => {
   ])('refuses %s with a short error and logs nothing', async (_name, text, message) => {
     const errors = vi.spyOn(console, 'error');
     const tv = await join({ deviceId: 'tv-1', role: 'display' }, 'snapshot');
-    await operator.until('devices');
     operator.send(text);
     const answer = await operator.next();
     expect(answer).toMatchObject({ t: 'error', code: 'command/invalid', message });

@@ -89,11 +89,19 @@ describe('hub', () => {
     expect(await operator.next()).toEqual({ t: 'pong', n: 1 });
   });
 
-  it('sends every stored event to every ready connection before the sender gets its ack', async () => {
+  it('serves the sender its event and then its ack before the event goes to every other ready connection', async () => {
     const station = await paired('st-1', 'station', 's1');
     const { client: tv } = track(await enter(central, { deviceId: 'tv-1', role: 'display' }, 'snapshot'));
     const { client: waiting } = track(await enter(central, { deviceId: 'ph-w', role: 'timekeeper', joinCode: JOIN_CODE }));
     await drain(operator, station);
+    // What the central hands to its sockets, in order (the clients' own sends are commands and never match).
+    const writes: { socket: WebSocket; t: string }[] = [];
+    const original = WebSocket.prototype.send;
+    const send = vi.spyOn(WebSocket.prototype, 'send').mockImplementation(function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+      const t = /^\{"t":"(event|ack)"/.exec(String(args[0]))?.[1];
+      if (t !== undefined) writes.push({ socket: this, t });
+      original.apply(this, args);
+    });
     const recorded = command('attempt.recorded', { competitorId: 'c1', flightIndex: 0, outcome: 'valid', readings: [2624] });
     station.send(recorded);
     const stationFrames = await station.until('ack');
@@ -101,6 +109,11 @@ describe('hub', () => {
     expect(stationFrames[1]).toEqual({ t: 'ack', commandId: recorded.command.id, seq: 7, duplicate: false });
     expect(await operator.next()).toMatchObject({ t: 'event', event: { seq: 7, type: 'attempt.recorded', actor: { deviceId: 'st-1', role: 'station' } } });
     expect(await tv.next()).toMatchObject({ t: 'event', event: { seq: 7 } });
+    send.mockRestore();
+    // Operator, station and display: the sender's two frames lead, the others' events follow.
+    expect(writes.map((w) => w.t)).toEqual(['event', 'ack', 'event', 'event']);
+    expect(writes[1].socket).toBe(writes[0].socket);
+    expect(new Set(writes.map((w) => w.socket)).size).toBe(3);
     expect(await waiting.quiet()).toBe(true);
     station.send(recorded);
     expect(await station.next()).toEqual({ t: 'ack', commandId: recorded.command.id, seq: 7, duplicate: true });
@@ -266,6 +279,36 @@ describe('hub', () => {
     await vi.waitFor(() => expect(central.central.connectionCount).toBe(1));
     const { frames } = track(await enter(central, { deviceId: 'tv-1', role: 'viewer' }, 'snapshot'));
     expect(frames[0]).toMatchObject({ t: 'welcome', device: { id: 'tv-1', role: 'viewer' } });
+  });
+
+  it('sends device lists for the hellos of listed devices only, and tells no device listener of an operator\'s hello', async () => {
+    const station = await paired('st-1', 'station', 's1');
+    const told = vi.fn();
+    const stopTelling = central.central.service.onDeviceChange(told);
+    track(await enter(central, { deviceId: 'tv-9', role: 'display' }, 'snapshot'));
+    track(await enter(central, { deviceId: 'v-9', role: 'viewer' }, 'snapshot'));
+    expect(await operator.quiet()).toBe(true);
+    expect(await station.quiet()).toBe(true);
+    const { client: second } = track(await enter(central, { deviceId: 'op-2', role: 'operator', token: OPERATOR_TOKEN }, 'devices'));
+    expect(told).not.toHaveBeenCalled();
+    const seen = await operator.until('devices');
+    expect(seen.at(-1)!.devices).toContainEqual(expect.objectContaining({ id: 'op-2', online: true }));
+    await drain(operator, second, station);
+    const { client: phone } = track(await enter(central, { deviceId: 'ph-1', role: 'timekeeper', joinCode: JOIN_CODE, stationId: 's1' }));
+    expect(told).toHaveBeenCalledTimes(1);
+    stopTelling();
+    // One list before the phone's welcome (it is pending now), one after (it is online).
+    for (const listener of [operator, second, station]) {
+      const lists: Frame[] = [];
+      while (!(await listener.quiet(100)) || lists.length < 2) {
+        const frame = await listener.next();
+        if (frame.t === 'devices') lists.push(frame);
+      }
+      expect(lists).toHaveLength(2);
+      expect(lists[0].devices).toContainEqual(expect.objectContaining({ id: 'ph-1', status: 'pending', online: false }));
+      expect(lists[1].devices).toContainEqual(expect.objectContaining({ id: 'ph-1', status: 'pending', online: true }));
+    }
+    expect(await phone.quiet()).toBe(true);
   });
 
   it('tells the operators when a device goes offline, with its program version while online', async () => {

@@ -112,6 +112,10 @@ export class Hub {
   #snapshotCache: { state: ContestState; bytes: Buffer } | null = null;
   /** The device lists of the current devices, encoded once per change: "operators" and one per station. */
   readonly #deviceLists = new Map<string, Buffer>();
+  /** Who each device's open non-ephemeral connections say is online, and their hello versions; null when it must be counted again. */
+  #presenceCache: Map<string, string | null> | null = null;
+  /** The connection whose command is being executed, served before everyone else when its event is stored. */
+  #answering: { connection: Connection; commandId: string; acknowledged: boolean } | null = null;
   readonly #unsubscribe: (() => void)[] = [];
   #heartbeat: NodeJS.Timeout | null = null;
   #closing = false;
@@ -325,6 +329,7 @@ export class Hub {
     connection.device = accepted.record;
     connection.ephemeral = accepted.ephemeral;
     connection.appVersion = hello.appVersion ?? null;
+    if (!accepted.ephemeral) this.#presenceCache = null;
     this.#send(connection, {
       t: 'welcome',
       protocol: PROTOCOL_VERSION,
@@ -334,7 +339,8 @@ export class Hub {
       version: this.#version,
     });
     if (isReady(connection)) this.#snapshot(connection);
-    this.sendDevices();
+    // A display or viewer is in no device list: its hello changes none.
+    if (!accepted.ephemeral) this.sendDevices();
   }
 
   #rtc(connection: Connection, message: Message<'rtc'>): void {
@@ -425,13 +431,21 @@ export class Hub {
       return;
     }
     let result;
+    const answering = { connection, commandId: command.id, acknowledged: false };
+    this.#answering = answering;
     try {
       result = this.#service.execute(command, connection.device!);
     } catch (error) {
-      this.#reject(connection, command.id, error);
+      // A failure after the event was stored and acknowledged (another listener) is only reported.
+      if (answering.acknowledged) this.#onError(error);
+      else this.#reject(connection, command.id, error);
       return;
+    } finally {
+      this.#answering = null;
     }
-    this.#send(connection, { t: 'ack', commandId: command.id, seq: result.seq, duplicate: result.duplicate });
+    if (!answering.acknowledged) {
+      this.#send(connection, { t: 'ack', commandId: command.id, seq: result.seq, duplicate: result.duplicate });
+    }
     const paired = result.paired;
     if (paired) {
       const text = encode({ t: 'paired', token: paired.token, device: this.#deviceInfo(paired.device) });
@@ -485,13 +499,27 @@ export class Hub {
     this.#broadcast(bytes);
   }
 
+  /**
+   * Sends a stored event to every ready connection. The sender of the command
+   * that made it is served first, its `event` and then its `ack`, so that its
+   * answer never waits for the crowd; everyone else gets the same bytes after.
+   */
   #fanOutEvent(event: ContestEvent): void {
-    this.#broadcast(encode({ t: 'event', event }));
+    const bytes = encode({ t: 'event', event });
+    const answering = this.#answering;
+    let first: Connection | null = null;
+    if (answering !== null && answering.commandId === event.id && isReady(answering.connection)) {
+      first = answering.connection;
+      this.#write(first, bytes);
+      this.#send(first, { t: 'ack', commandId: event.id, seq: event.seq, duplicate: false });
+      answering.acknowledged = true;
+    }
+    this.#broadcast(bytes, first);
   }
 
-  #broadcast(text: Buffer): void {
+  #broadcast(text: Buffer, except: Connection | null = null): void {
     for (const connection of this.#connections) {
-      if (isReady(connection)) this.#write(connection, text);
+      if (connection !== except && isReady(connection)) this.#write(connection, text);
     }
   }
 
@@ -564,11 +592,13 @@ export class Hub {
 
   /** For every device with an open, non-ephemeral connection: the hello version of its oldest one. */
   #presence(): Map<string, string | null> {
+    if (this.#presenceCache !== null) return this.#presenceCache;
     const presence = new Map<string, string | null>();
     for (const connection of this.#connections) {
       if (connection.ephemeral || connection.device === null) continue;
       if (!presence.has(connection.device.id)) presence.set(connection.device.id, connection.appVersion);
     }
+    this.#presenceCache = presence;
     return presence;
   }
 
@@ -577,6 +607,7 @@ export class Hub {
     connection.deviceLists.stop();
     connection.helloTimer = null;
     this.#connections.delete(connection);
+    if (connection.device !== null && !connection.ephemeral) this.#presenceCache = null;
     if (connection.device !== null && !connection.ephemeral && !this.#closing) {
       this.#idleUnattendedStations();
       this.sendDevices();

@@ -99,6 +99,16 @@ function schemaObjects(path: string): string[] {
   }
 }
 
+/** Rows read straight from the file, past the store. */
+function readRows(sql: string): Record<string, unknown>[] {
+  const db = new Database(join(dir, 'contest.velto'), { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
 function userVersion(path: string): number {
   const db = new Database(path, { readonly: true });
   try {
@@ -380,6 +390,35 @@ describe('devices', () => {
       }),
       device('a', { createdAt: '2026-03-01T11:00:00.000Z' }),
     ]);
+  });
+
+  it('answers device reads from memory exactly as the file holds them, after a rollback and a write refused by a lock too', () => {
+    const store = openStore();
+    // U+1F600 sorts after U+FFFD in the file's byte order but before it in UTF-16.
+    for (const id of ['z', 'é', '\u{1F600}', '\uFFFD', 'a']) store.saveDevice(device(id));
+    store.saveDevice(device('a', { name: 'Renamed', createdAt: '2026-03-05T00:00:00.000Z' }));
+    expect(() =>
+      store.transaction(() => {
+        store.saveDevice(device('rolled-back'));
+        store.saveDevice(device('z', { name: 'Lost' }));
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    const holder = new Database(join(dir, 'contest.velto'));
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      expect(() => store.saveDevice(device('locked-out'))).toThrow(/locked/);
+      expect(() => store.deleteDevice('z')).toThrow(/locked/);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    const rows = readRows('SELECT id, name, created_at AS createdAt FROM devices ORDER BY created_at, id');
+    expect(store.devices().map(({ id, name, createdAt }) => ({ id, name, createdAt }))).toEqual(rows);
+    expect(rows.map((row) => row.id)).toEqual(['a', 'z', 'é', '\uFFFD', '\u{1F600}']);
+    expect(store.getDevice('rolled-back')).toBeNull();
+    expect(store.getDevice('a')).toMatchObject({ name: 'Renamed', createdAt: '2026-03-01T10:00:00.000Z' });
+    expect(Object.isFrozen(store.getDevice('a'))).toBe(true);
   });
 
   it('orders devices with the same creation time by id', () => {

@@ -88,6 +88,14 @@ export class ContestStore {
   readonly #lock: ContestFileLock | null;
   readonly #contestId: string;
   readonly #statements: ReturnType<typeof prepareStatements>;
+  /**
+   * The stored devices, read once and then kept in step with every write of
+   * this store, so that hellos and device lists take no query. The records
+   * are frozen: a caller changes a device only by saving it.
+   */
+  #devices: Map<string, DeviceRecord> | null = null;
+  /** `#devices` in the store's order (creation time, then id); rebuilt when a device comes or goes. */
+  #deviceOrder: DeviceRecord[] | null = null;
 
   /**
    * Opens or creates the file at `path` (":memory:" for a database in memory),
@@ -153,7 +161,14 @@ export class ContestStore {
    * start) and returns its result; rolls back and rethrows when `fn` throws.
    */
   transaction<T>(fn: () => T): T {
-    return this.#db.transaction(fn).immediate();
+    try {
+      return this.#db.transaction(fn).immediate();
+    } catch (error) {
+      // A device saved inside the rolled-back transaction is not stored: read the devices afresh.
+      this.#devices = null;
+      this.#deviceOrder = null;
+      throw error;
+    }
   }
 
   /** The contest's lasting identity, made when the file was first opened. */
@@ -202,13 +217,17 @@ export class ContestStore {
 
   /** The stored device with this id, or null. */
   getDevice(id: string): DeviceRecord | null {
-    const row = this.#statements.getDevice.get(id) as DeviceRow | undefined;
-    return row ? toDevice(row) : null;
+    return this.#deviceMap().get(id) ?? null;
   }
 
   /** Every stored device in the order in which they first appeared (creation time, then id). */
   devices(): DeviceRecord[] {
-    return (this.#statements.devices.all() as DeviceRow[]).map(toDevice);
+    if (this.#deviceOrder === null) {
+      this.#deviceOrder = [...this.#deviceMap().values()].sort(
+        (a, b) => compareBytes(a.createdAt, b.createdAt) || compareBytes(a.id, b.id),
+      );
+    }
+    return [...this.#deviceOrder];
   }
 
   /** How many stored devices have this status. */
@@ -219,6 +238,7 @@ export class ContestStore {
   /** Removes the device; nothing happens when it is absent. */
   deleteDevice(id: string): void {
     this.#statements.deleteDevice.run(id);
+    if (this.#deviceMap().delete(id)) this.#deviceOrder = null;
   }
 
   /** Inserts the device, or updates every column but `created_at` when its id is stored. */
@@ -235,6 +255,20 @@ export class ContestStore {
       record.createdAt,
       record.lastSeen,
     );
+    const devices = this.#deviceMap();
+    const known = devices.get(record.id);
+    // The row keeps its first creation time, whatever the record says.
+    devices.set(record.id, Object.freeze({ ...record, createdAt: known?.createdAt ?? record.createdAt }));
+    if (known === undefined) this.#deviceOrder = null;
+    else this.#deviceOrder = this.#deviceOrder?.map((device) => (device.id === record.id ? devices.get(record.id)! : device)) ?? null;
+  }
+
+  #deviceMap(): Map<string, DeviceRecord> {
+    if (this.#devices === null) {
+      const rows = this.#statements.devices.all() as DeviceRow[];
+      this.#devices = new Map(rows.map((row) => [row.id, Object.freeze(toDevice(row))]));
+    }
+    return this.#devices;
   }
 
   /** Stores the reading unless its id is stored already; returns whether it was inserted. */
@@ -364,7 +398,6 @@ function prepareStatements(db: Database.Database) {
     getEvent: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events WHERE id = ?`),
     events: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events WHERE seq > ? ORDER BY seq`),
     lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM events'),
-    getDevice: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE id = ?`),
     devices: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices ORDER BY created_at, id`),
     countDevices: db.prepare('SELECT COUNT(*) AS count FROM devices WHERE status = ?'),
     deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
@@ -392,6 +425,12 @@ function prepareStatements(db: Database.Database) {
     recordingsByFlightIndex: recordingsWhere('WHERE flight_index = ?'),
     recordingsByFlight: recordingsWhere('WHERE competitor_id = ? AND flight_index = ?'),
   };
+}
+
+/** The order of SQLite's binary collation: the UTF-8 bytes. */
+function compareBytes(a: string, b: string): number {
+  if (a === b) return 0;
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 }
 
 function toSlot(value: number | null): 1 | 2 | null {
