@@ -47,7 +47,7 @@ describe('start list, protocol, diplomas and jury log of the FAI contest', { tim
     expect(pdfInfo(active.path)['Page size']).toMatch(A4_LANDSCAPE);
     pdfPages(active.path, 'print-startlist-r3', 110);
     const text = pagesOf(active.path).join('\n');
-    expect(text).toContain('Startna lista – 3. krog');
+    expect(text).toContain('Startna lista – 3. runda');
     expect(count(text, /Val \d/)).toBe(3);
     expect(pagesOf(active.path, true)[0]).toMatch(/Mesto 1 → \d+ \S+ [A-ZČŠŽĐĆ]+ MK \S+/);
     expect(text).toContain('Dvorana B →');
@@ -71,7 +71,7 @@ describe('start list, protocol, diplomas and jury log of the FAI contest', { tim
     pdfPages(path, 'print-protocol-r1', 90);
     const pages = pagesOf(path);
     const tables = pagesOf(path, true);
-    expect(pages.map((page) => /Sodniški zapisnik – 1\. krog · (Mesto \d|Dvorana B)/.exec(page)?.[1])).toEqual(['Mesto 1', 'Mesto 2', 'Dvorana B']);
+    expect(pages.map((page) => /Sodniški zapisnik – 1\. runda · (Mesto \d|Dvorana B)/.exec(page)?.[1])).toEqual(['Mesto 1', 'Mesto 2', 'Dvorana B']);
     // 9 competitors over 3 stations: three forms per station.
     for (const page of tables) {
       expect(count(page, /Val \d/)).toBe(3);

@@ -99,7 +99,7 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
     expect(basename(sl.path)).toBe('Državno prvenstvo F1N 2026 – Open Results (interim).pdf');
     pdfPages(sl.path, 'print-results-open-interim-sl', 110);
     const pages = pagesOf(sl.path);
-    expect(pages[0]).toContain('Open Results · Vmesni rezultati po 2. krogu – F1N');
+    expect(pages[0]).toContain('Open Results · Vmesni rezultati po 2. rundi – F1N');
     // Open Results list every competitor, with the stored country and the pioneer mark.
     expect(lineOf(pages[0], 'Eva ZUPAN')).toMatch(/P MK Celje SI 2014 0,0 /);
     expect(lineOf(pages[0], 'Luka ĐURIĆ')).toMatch(/ HR 2010 CRO-220 32,1 37,4 34,2 ?2 .* \? /);
@@ -169,7 +169,7 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
       pdfPages(chosen, 'print-results-club-final', 110);
       expect(text).toContain('Končni rezultati');
       // A club contest without date, venue and ceiling: only timing and status in the header.
-      expect(text).toMatch(/MERJENJE ČASA\s+1 merilec časa/);
+      expect(text).toMatch(/MERJENJE ČASA\s+1 časomerilec/);
       expect(text).toMatch(/STATUS\s+Klubsko tekmovanje/);
       expect(text).not.toMatch(/DATUM|KRAJ|VIŠINA STROPA|FAI ID/);
       expect(text).toMatch(/Gašper ČERNE .* 34,2/);

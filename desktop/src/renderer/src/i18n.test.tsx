@@ -8,6 +8,7 @@ import dictionarySource from './i18n-dictionary.ts?raw';
 import operatorSource from './i18n-operator.ts?raw';
 import operatorHrSrSource from './i18n-operator-hrsr.ts?raw';
 import mergedSource from './i18n.ts?raw';
+import { CROATIAN_ONLY, EKAVIAN, SERBIAN_ONLY } from './test-word-forms';
 
 // The key list: every key the pages use, by family (prefix and the rest of each key).
 export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
@@ -288,12 +289,6 @@ describe('the dictionaries', () => {
     ]);
   });
 });
-
-// Word forms that give a text away as written in the other language: ekavian forms and Serbian
-// words in Croatian, Croatian words (and ijekavian forms) in Serbian.
-const EKAVIAN = /(?<!\p{L})(vreme|mesto|mesta|mestu|pre|posle|sled\p{L}*|prover\p{L}*|uvek|gde|deo|ceo|merilac|merioc\p{L}*|promen\p{L}*|izmeren\p{L}*|sleteo|uspeš\p{L}*|neuspeš\p{L}*|svetsk\p{L}*|tačk\p{L}*)(?!\p{L})/iu;
-const SERBIAN_ONLY = /(?<!\p{L})(takmič\p{L}*|sudij\p{L}*|tačk\p{L}*|hiljad\p{L}*|podešavanj\p{L}*|sačuva\p{L}*|uzrast\p{L}*|talas\p{L}*|bezbedn\p{L}*|opšt\p{L}*|saglasnost\p{L}*|fajl\p{L}*|štamp\p{L}*|ekran\p{L}*|računar\p{L}*|server\p{L}*|link\p{L}*|dugm\p{L}*|taster\p{L}*|pregledač\p{L}*|kvalitet|izveštaj\p{L}*|tokom|podrazumevan\p{L}*)(?!\p{L})/iu;
-const CROATIAN_ONLY = /(?<!\p{L})(natjec\p{L}*|sudac|suca|sucu|sucem|suci|sudač\p{L}*|gumb\p{L}*|val|vala|valu|valom|valovi|valova|službeno|vrijem\p{L}*|sprem(i|ite|ljen\p{L}*)|najprije|obavijest\p{L}*|računal\p{L}*|mobitel\p{L}*|mjest\p{L}*|tijekom|ponovno|tko|postavk\p{L}*|zaslon\p{L}*|poslužitelj\p{L}*|preglednik\p{L}*|redak|stupc\p{L}*|spol|spola|dob|dobi|dobn\p{L}*|sustav\p{L}*|odaber\p{L}*|prijedlog\p{L}*|zamijen\p{L}*|odjelj\p{L}*|izbriš\p{L}*|promjen\p{L}*|provjer\p{L}*|sljede\p{L}*|prije|poslije|cijel\p{L}*|dio|uvijek|gdje|svjetsk\p{L}*|slijet\p{L}*|sletio|uspješ\p{L}*|neuspješ\p{L}*|točk\p{L}*|točno)(?!\p{L})/iu;
 
 describe('the Croatian and Serbian texts', () => {
   it.each([
