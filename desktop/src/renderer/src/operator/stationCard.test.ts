@@ -87,6 +87,18 @@ describe('stationCardView', () => {
     expect(idle.underReview).toBe(false);
   });
 
+  it("shows no time beside a competitor who has not flown at the station yet, whatever they flew in the round before", () => {
+    const scenario = contestScenario({ stations: 1, competitors: 2, settings: { flightsTotal: 4, flightsPerRound: 2 } })
+      .round(() => [3000])
+      .startRound(2, ['c1', 'c2'])
+      .startWave();
+    expect(scenario.state.round!.queue.stations[0].competitorId).toBe('c1');
+    const fresh = stationCardView(scenario.state, s1, [], NO_LIVES);
+    expect([fresh.recordedTenths, fresh.underReview, cardTime(fresh, T0, 'en')]).toEqual([null, false, '']);
+    const flown = stationCardView(scenario.valid('c1', [2500]).state, s1, [], NO_LIVES);
+    expect(cardTime(flown, T0, 'en')).toBe('25.0');
+  });
+
   it.each<[number | null, LiveStatus['phase'], { n: number; total: number } | null]>([
     [0, 'running', { n: 1, total: 3 }],
     [4, 'stopped', { n: 2, total: 3 }],

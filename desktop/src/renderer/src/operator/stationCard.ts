@@ -1,6 +1,6 @@
 import type { DeviceInfo } from '@velto/client';
 import type { Tenths } from '@velto/core';
-import { isFlightUnderReview, type ContestState } from '@velto/protocol';
+import { isFlightUnderReview, roundFlightIndices, type ContestState } from '@velto/protocol';
 import type { StationPhase } from '@velto/protocol';
 import type { Tone } from '../components/Pill';
 import { fmtHundredths, fmtTenths } from '../lib';
@@ -31,9 +31,12 @@ export function stationDevices(devices: readonly DeviceInfo[], stationId: string
     .sort((a, b) => (ROLE_ORDER[a.role] ?? 2) - (ROLE_ORDER[b.role] ?? 2) || (a.slot ?? 0) - (b.slot ?? 0));
 }
 
+/** The competitor's last flight of the active round with an attempt: what they flew at this station. */
 function lastFlownIndex(state: ContestState, competitorId: string): number | null {
+  if (state.round === null || state.settings === null) return null;
   const flights = state.flights.get(competitorId) ?? [];
-  for (let i = flights.length - 1; i >= 0; i--) if ((flights[i]?.attempts.length ?? 0) > 0) return i;
+  const indices = roundFlightIndices(state.settings, state.round.number);
+  for (let i = indices.length - 1; i >= 0; i--) if ((flights[indices[i]]?.attempts.length ?? 0) > 0) return indices[i];
   return null;
 }
 
