@@ -26,7 +26,7 @@ const config = { language: 'en', station: { url: 'http://10.0.0.2:4870' } } as S
 
 function show(m: Partial<PhonePanelProps['m']>) {
   const manage = vi.fn();
-  renderIn('en', <PhonePanel m={{ stationId: 's1', joinCode: '0420', phones: [], lastReadings: {}, manage, ...m }} config={config} />);
+  renderIn('en', <PhonePanel m={{ status: 'online', stationId: 's1', joinCode: '0420', phones: [], lastReadings: {}, manage, ...m }} config={config} />);
   return manage;
 }
 
@@ -58,6 +58,16 @@ describe('PhonePanel', () => {
       ['device.assign', { deviceId: 'p2', stationId: 's1', slot: 1 }],
       ['device.revoke', { deviceId: 'p2' }],
     ]);
+  });
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+    ['pending', false],
+  ] as const)('shows a connected phone as connected only while the station itself is online: %s', (status, shown) => {
+    show({ status, phones: [phone('p1', { online: true }), phone('p2', { online: false, slot: 2 })] });
+    const icons = [...document.querySelectorAll('.st-phone [data-online]')].map((icon) => icon.getAttribute('data-online'));
+    expect(icons).toEqual([String(shown), 'false']);
   });
 
   it.each([

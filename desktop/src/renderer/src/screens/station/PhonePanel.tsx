@@ -11,7 +11,7 @@ import { useQrSvg } from '../../tv/QrBoxes';
 import { pairingLink } from './rules';
 
 export interface PhonePanelProps {
-  m: Pick<StationModel, 'stationId' | 'joinCode' | 'phones' | 'lastReadings' | 'manage'>;
+  m: Pick<StationModel, 'status' | 'stationId' | 'joinCode' | 'phones' | 'lastReadings' | 'manage'>;
   config: StationConfig;
 }
 
@@ -29,11 +29,13 @@ export function PhonePanel({ m, config }: PhonePanelProps) {
       {m.phones.map((phone) => {
         const slot = phone.slot ?? 1;
         const last = Object.hasOwn(m.lastReadings, phone.id) ? m.lastReadings[phone.id] : undefined;
+        // The list is the central's last word: while the station cannot hear it, no phone is known to be there.
+        const online = m.status === 'online' && phone.online;
         return (
-          <div key={phone.id} className="st-phone" data-phone={phone.id} data-status={phone.status}>
+          <div key={phone.id} className="st-phone" data-phone={phone.id} data-status={phone.status} data-online={online}>
             <DeviceIcon
               role="timekeeper"
-              online={phone.online}
+              online={online}
               pending={phone.status === 'pending'}
               slot={phone.status === 'approved' ? phone.slot : null}
               name={phone.name}
