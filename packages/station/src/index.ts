@@ -26,3 +26,5 @@ export { buildMonitorView, monitorReadings, mediaAddress, sponsorNamesBy } from 
 export type { MonitorView, MonitorInputs, MonitorCompetitor, MonitorSponsors, ConnectionStatus } from './monitor';
 export { liveStatusOf, readingAck, answerReading } from './live';
 export type { ReadingAck, RelayedReading } from './live';
+export { projectWaiting } from './offline';
+export type { WaitingCommand, StationActor } from './offline';

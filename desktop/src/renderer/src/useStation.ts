@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { MemoryStorage, VeltoClient, type ClientStatus, type DeviceInfo } from '@velto/client';
+import { MemoryStorage, VeltoClient, type ClientStatus, type DeviceInfo, type OutboxItem } from '@velto/client';
 import type { Hundredths } from '@velto/core';
 import type { ContestState } from '@velto/protocol';
 import {
@@ -7,6 +7,7 @@ import {
   buildMonitorView,
   initialStopwatch,
   liveStatusOf,
+  projectWaiting,
   stationContext,
   stopwatchReducer,
   type MonitorView,
@@ -17,6 +18,7 @@ import {
   type StopwatchRefusal,
   type StopwatchResult,
   type StopwatchState,
+  type WaitingCommand,
 } from '@velto/station';
 import type { AppConfig } from '../../bridge';
 import { MONITOR_CHANNEL, api, ipcStorage, now } from './lib';
@@ -26,6 +28,8 @@ import { JOIN_CODE_KEY } from './screens/Connect';
 export interface StationRejection {
   commandId: string;
   type: string;
+  /** The refused command's payload, as the station sent it. */
+  payload: unknown;
   code: string;
   message: string;
 }
@@ -34,6 +38,7 @@ export interface StationModel {
   client: VeltoClient | null;
   status: ClientStatus;
   stationId: string | null;
+  /** The client's copy with this station's waiting attempt commands applied, as the central will apply them. */
   state: ContestState | null;
   ctx: StationContext;
   sw: StopwatchState;
@@ -58,6 +63,13 @@ export interface StationModel {
 
 /** The configuration keys the station controller reads. */
 export type StationConfig = Pick<AppConfig, 'language' | 'station'>;
+
+/** The outbox's commands, in order, as the projection reads them. */
+function waitingCommands(outbox: readonly OutboxItem[]): WaitingCommand[] {
+  const commands: WaitingCommand[] = [];
+  for (const item of outbox) if (item.kind === 'command') commands.push({ ...item.command, queuedAt: item.queuedAt });
+  return commands;
+}
 
 function sameFields(a: StopwatchFields | null, b: StopwatchFields | null): boolean {
   return a === b || (a !== null && b !== null && a[0] === b[0] && a[1] === b[1]);
@@ -91,6 +103,7 @@ export function useStation(config: StationConfig): StationModel {
   // replaces at once, so a key press and a phone reading between two redraws
   // both count, in order.
   const clientRef = useRef<VeltoClient | null>(null);
+  const projectedRef = useRef<ContestState | null>(null);
   const swRef = useRef<StopwatchState>(sw);
   const ctxRef = useRef<StationContext>(ctx);
   const configRef = useRef<StopwatchConfig>({ debounceMs, localSlot });
@@ -121,11 +134,12 @@ export function useStation(config: StationConfig): StationModel {
         clientRef.current?.sendLive(liveStatusOf(result.state, judged, now()));
       }
       if (result.command !== null) {
+        const { flightIndex, outcome } = result.command;
+        // Marked first: queuing it moves the station on at once, and should the competitor
+        // leave the station with it, that move takes the mark away again.
+        if (outcome === 'valid') markNew(flightIndex);
         const id = clientRef.current?.send('attempt.recorded', result.command) ?? null;
-        if (result.command.outcome === 'valid') {
-          markNew(result.command.flightIndex);
-          newIndexCommand.current = id;
-        }
+        if (outcome === 'valid' && newIndexRef.current === flightIndex) newIndexCommand.current = id;
       }
       return result;
     },
@@ -158,6 +172,7 @@ export function useStation(config: StationConfig): StationModel {
     ctxRef.current = fresh;
     setCtx(fresh);
     setState(null);
+    projectedRef.current = null;
     setStationId(null);
     setStatus('offline');
     setPhones([]);
@@ -176,6 +191,18 @@ export function useStation(config: StationConfig): StationModel {
     });
     let contest: ContestState | null = null;
     let station: string | null = null;
+    // Commands whose events arrived while their answer is still on its way: the copy holds them already.
+    const applied = new Set<string>();
+    const actor = { deviceId: created.deviceId, name };
+    // The station goes on as the central will: its own waiting commands applied to the client's copy.
+    const refresh = () => {
+      const waiting = waitingCommands(created.outbox);
+      for (const id of applied) if (!waiting.some((command) => command.id === id)) applied.delete(id);
+      const projected = projectWaiting(contest, waiting, actor, applied);
+      projectedRef.current = projected;
+      setState(projected);
+      recompute(projected, station);
+    };
     const offs = [
       created.on('status', (next) => {
         setStatus(next);
@@ -189,23 +216,34 @@ export function useStation(config: StationConfig): StationModel {
           if (created.device?.stationId) created.sendLive(liveStatusOf(swRef.current, ctxRef.current, now()));
         }
       }),
+      created.on('event', (event) => {
+        if (created.outbox.some((item) => item.kind === 'command' && item.command.id === event.id)) applied.add(event.id);
+      }),
       created.on('state', (next) => {
         contest = next;
-        setState(next);
-        recompute(contest, station);
+        refresh();
       }),
       created.on('device', (device) => {
         station = device.stationId;
         setStationId(device.stationId);
-        recompute(contest, station);
+        refresh();
       }),
-      created.on('outbox', setOutbox),
+      created.on('outbox', (count) => {
+        setOutbox(count);
+        refresh();
+      }),
       created.on('error', (error) => setLastError(error.code)),
       created.on('rejected', (rejected) => {
         setLastError(rejected.code);
         const item = rejected.item;
         if (item.kind !== 'command' || !item.command.type.startsWith('attempt.')) return;
-        setRejection({ commandId: rejected.id, type: item.command.type, code: rejected.code, message: rejected.message });
+        setRejection({
+          commandId: rejected.id,
+          type: item.command.type,
+          payload: item.command.payload,
+          code: rejected.code,
+          message: rejected.message,
+        });
         if (newIndexCommand.current === rejected.id) {
           newIndexCommand.current = null;
           markNew(null);
@@ -218,7 +256,7 @@ export function useStation(config: StationConfig): StationModel {
       created.on('reading', (reading) => {
         setLastReadings((prev) => ({ ...prev, [reading.deviceId]: reading.hundredths }));
         // Judged against the client's own copy, which may be newer than the last redraw.
-        const judged = stationContext(created.state, created.device?.stationId ?? '');
+        const judged = stationContext(projectedRef.current, created.device?.stationId ?? '');
         const answer = answerReading(swRef.current, reading, judged, configRef.current);
         if (answer.state !== swRef.current) setStopwatch(answer.state);
         created.sendRtc({ deviceId: reading.deviceId }, { ...answer.ack });
