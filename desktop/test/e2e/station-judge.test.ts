@@ -164,7 +164,7 @@ describe('timing at the judge window', { timeout: 120_000 }, () => {
     for (const send of held.splice(0)) send();
     await page.locator('[data-banner="rejected"]').waitFor();
     expect(await page.locator('[data-banner="rejected"] span').textContent()).toBe(
-      "The central refused an entry from this station: attempt/wrong-flight – the competitor's current flight is 2. Check the flight with the operator.",
+      "The central refused the time 26.2 for ANA ZUPAN, flight 2: the competitor is already on another flight. Check the flight with the operator.",
     );
     expect(await page.locator('.st-flights .flight-badge-new').count()).toBe(0);
     await shoot(page, 'banner-rejected-en');

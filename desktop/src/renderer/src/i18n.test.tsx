@@ -21,7 +21,8 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['phase.', ['idle', 'running', 'stopped', 'decision']],
   ['btn.', ['start', 'stop', 'locked', 'unsuccessful', 'confirm', 'discard', 'undo', 'retry', 'keepTime']],
   ['refused.', ['debounce', 'awaiting-confirm', 'awaiting-decision', 'no-competitor', 'no-time', 'single-time', 'not-open', 'not-stopped']],
-  ['dialog.', ['discard.title', 'discard.body', 'unsuccessful.title', 'unsuccessful.second', 'unsuccessful.zero', 'single.title', 'single.body', 'undo.title', 'undo.body']],
+  ['dialog.', ['discard.title', 'discard.body', 'unsuccessful.title', 'unsuccessful.second', 'unsuccessful.zero', 'unsuccessful.tooLong', 'single.title', 'single.body', 'undo.title', 'undo.body']],
+  ['rejected.', ['time', 'unsuccessful', 'retry', 'keepTime', 'undo', 'corrected', 'why.wrongFlight', 'why.notAtStation', 'why.notHere', 'why.notInRound', 'why.other']],
   ['reason.', ['collision_person', 'collision_model', 'part_detached']],
   ['tk.', ['title', 'local', 'phone', 'waiting', 'official', 'diff', 'titleInfo']],
   ['swatch.', ['title', 'n', 'aria', 'fromLaptop', 'fromPhone', 'fromLaptopNoPhone', 'edited', 'unchanged', 'warn', 'disputed', 'hint', 'fix', 'fixTitle', 'fixBody', 'tooLong']],
@@ -127,7 +128,12 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'station.attempt': ['n'],
   'station.next': ['name'],
   'station.outbox': ['n'],
-  'station.rejected': ['code', 'message'],
+  'station.rejected': ['n', 'name', 'what', 'why'],
+  'rejected.time': ['t'],
+  'rejected.unsuccessful': ['reason'],
+  'rejected.corrected': ['t'],
+  'rejected.why.other': ['code'],
+  'dialog.unsuccessful.tooLong': ['n'],
   'station.round': ['n'],
   'station.start': ['n', 'total'],
   'station.stoppedInfo': ['code'],
@@ -215,9 +221,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 653 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(653);
-    expect(new Set(ALL_KEYS).size).toBe(653);
+  it('the key list has 665 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(665);
+    expect(new Set(ALL_KEYS).size).toBe(665);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -245,9 +251,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('71 keys take placeholders, all from the known names', () => {
-    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(71);
+  it('76 keys take placeholders, all from the known names', () => {
+    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why'.split(' ');
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(76);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 

@@ -84,10 +84,12 @@ export function StationControl({ config, onConfig }: StationControlProps) {
   const { setStopwatchFields } = m;
   useEffect(() => setStopwatchFields(reported), [setStopwatchFields, reported?.[0], reported?.[1], reported === null]);
 
-  // Focus lands in the first field right after a STOP in handheld mode.
+  // Focus lands in the first field right after a STOP in handheld mode, and again when a
+  // dialog over the stopped time closes; never under an open dialog.
+  const dialogOpen = dialog !== null;
   useEffect(() => {
-    if (handheld && sw.phase === 'stopped') swatchRef.current?.focusFirst();
-  }, [handheld, sw.phase, sw.stoppedAt]);
+    if (handheld && sw.phase === 'stopped' && !dialogOpen) swatchRef.current?.focusFirst();
+  }, [handheld, sw.phase, sw.stoppedAt, dialogOpen]);
 
   // Dialogs of the flights panel close by themselves when their condition ends.
   const competitorId = ctx.competitor?.id ?? null;
@@ -127,13 +129,15 @@ export function StationControl({ config, onConfig }: StationControlProps) {
     setDialog({ kind: 'unsuccessful' });
   }, [dispatch, handheld, sw.phase]);
 
+  // A field value the central would refuse keeps the reason dialog open, which says why.
+  const tooLongField = handheld && stopped ? ([0, 1] as const).find((i) => tooLong(fieldValues[i])) : undefined;
   const chooseReason = useCallback(
     (reason: UnsuccessfulReason) => {
+      if (tooLongField !== undefined) return;
       setDialog(null);
-      if (handheld && (tooLong(fieldValues[0]) || tooLong(fieldValues[1]))) return;
       dispatch({ type: 'unsuccessful', now: now(), reason, ...(handheld && stopped ? { stopwatches: fieldValues } : {}) });
     },
-    [dispatch, handheld, stopped, fieldValues],
+    [dispatch, handheld, stopped, fieldValues, tooLongField],
   );
 
   // Keys act on the state of the last redraw: the listener is renewed on every one.
@@ -186,8 +190,9 @@ export function StationControl({ config, onConfig }: StationControlProps) {
   return (
     <main className="st" data-screen="station" data-phase={sw.phase} data-mode={mode}>
       <StationHeader m={m} stationName={ctx.stationName} contestName={settings?.name ?? null} />
-      <StationBanners m={m} focused={focused} />
-      <div className="st-body">
+      <StationBanners m={m} focused={focused} language={language} />
+      {/* Under an open dialog no field keeps the focus or takes a key: only the dialog acts. */}
+      <div className="st-body" inert={dialogOpen}>
         <div className="st-main">
           <CompetitorPanel ctx={ctx} />
           <section className="ui-panel st-timing" data-phase={sw.phase}>
@@ -289,7 +294,12 @@ export function StationControl({ config, onConfig }: StationControlProps) {
         />
       ) : null}
       {dialog?.kind === 'unsuccessful' ? (
-        <UnsuccessfulDialog attemptIndex={ctx.attemptIndex ?? 0} onReason={chooseReason} onCancel={close} />
+        <UnsuccessfulDialog
+          attemptIndex={ctx.attemptIndex ?? 0}
+          tooLongField={tooLongField === undefined ? null : tooLongField === 0 ? 1 : 2}
+          onReason={chooseReason}
+          onCancel={close}
+        />
       ) : null}
       {dialog?.kind === 'single' ? (
         <SingleDialog

@@ -4,6 +4,7 @@ import { Pill, type Tone } from '../../components/Pill';
 import { useT } from '../../i18n';
 import { api } from '../../lib';
 import type { StationModel } from '../../useStation';
+import { rejectionText } from './rejection';
 
 const CONNECTION_TONE: Record<StationModel['status'], Tone> = { online: 'ok', pending: 'wait', offline: 'err', stopped: 'err' };
 
@@ -53,7 +54,7 @@ export function StationHeader({ m, stationName, contestName }: { m: StationModel
 }
 
 /** The banners under the header, each while its condition holds. */
-export function StationBanners({ m, focused }: { m: StationModel; focused: boolean }) {
+export function StationBanners({ m, focused, language }: { m: StationModel; focused: boolean; language: string }) {
   const t = useT();
   const own = api()?.version ?? null;
   return (
@@ -88,7 +89,7 @@ export function StationBanners({ m, focused }: { m: StationModel; focused: boole
       ) : null}
       {m.rejection !== null ? (
         <div className="st-banner st-banner-red" data-banner="rejected">
-          <span>{t('station.rejected', { code: m.rejection.code, message: m.rejection.message })}</span>
+          <span>{rejectionText(t, m.rejection, m.state, language)}</span>
           <Button small onClick={m.dismissRejection}>
             {t('station.rejectedOk')}
           </Button>

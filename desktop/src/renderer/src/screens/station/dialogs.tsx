@@ -35,6 +35,8 @@ export function reasonOfKey(key: string): UnsuccessfulReason | null {
 
 export function UnsuccessfulDialog(props: {
   attemptIndex: 0 | 1;
+  /** The handheld field (1 or 2) whose value the central would refuse; no reason is taken while there is one. */
+  tooLongField: 1 | 2 | null;
   onReason: (reason: UnsuccessfulReason) => void;
   onCancel: () => void;
 }) {
@@ -63,7 +65,7 @@ export function UnsuccessfulDialog(props: {
     >
       <div className="st-reasons">
         {UNSUCCESSFUL_REASONS.map((reason, i) => (
-          <Button key={reason} variant="warn" kbd={String(i + 1)} onClick={() => onReason(reason)}>
+          <Button key={reason} variant="warn" kbd={String(i + 1)} disabled={props.tooLongField !== null} onClick={() => onReason(reason)}>
             {t(`reason.${reason}`)}
           </Button>
         ))}
@@ -71,6 +73,11 @@ export function UnsuccessfulDialog(props: {
       <p className={second ? 'st-consequence st-red' : 'st-consequence st-amber'}>
         {t(second ? 'dialog.unsuccessful.zero' : 'dialog.unsuccessful.second')}
       </p>
+      {props.tooLongField !== null ? (
+        <p className="st-consequence st-red" data-too-long={props.tooLongField}>
+          {t('dialog.unsuccessful.tooLong', { n: props.tooLongField })}
+        </p>
+      ) : null}
     </Dialog>
   );
 }
