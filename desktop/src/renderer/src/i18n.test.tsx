@@ -240,9 +240,9 @@ describe('the dictionaries', () => {
     expect(Object.keys(opEn)).toHaveLength(284);
     expect(Object.keys(opHr)).toHaveLength(296);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 234 operator keys a text of its own and takes the other 62 over from Croatian.
+    // Serbian gives 235 operator keys a text of its own and takes the other 61 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(234);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(235);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -337,6 +337,48 @@ describe('the Croatian and Serbian texts', () => {
   ])('catches the foreign word in %s %j', (id, text) => {
     const patterns = id === 'hr' ? [EKAVIAN, SERBIAN_ONLY] : [CROATIAN_ONLY];
     expect(patterns.some((p) => p.test(text))).toBe(true);
+  });
+});
+
+describe('texts as a native contest official words them', () => {
+  // Key, then Slovenian, English, Croatian and Serbian.
+  it.each([
+    ['refused.awaiting-decision', 'Tekmovalec izbira: 2. poskus ali obdržan čas', 'Competitor chooses: 2nd attempt or keep time', 'Natjecatelj bira: 2. pokušaj ili zadržavanje vremena', 'Takmičar bira: 2. pokušaj ili zadržavanje vremena'],
+    ['phone.lockDecision', 'Sodnik izbira: drugi poskus ali obdržan čas.', 'The judge is choosing: second attempt or keep the time.', 'Sudac bira: drugi pokušaj ili zadržavanje vremena.', 'Sudija bira: drugi pokušaj ili zadržavanje vremena.'],
+    ['op.res.note', 'Razlog popravka (obvezno)', 'Reason for the correction (required)', 'Razlog ispravka (obvezno)', 'Razlog ispravke (obavezno)'],
+    ['op.log.valid', 'veljaven', 'valid', 'valjan', 'važeći'],
+    [
+      'op.queue.finishForce',
+      'Runda ni popolna (čakajočih ali odsotnih: {n}, ali pa val ni potrjen). Vseeno zaključim?',
+      'The round is not complete ({n} waiting or absent, or the wave is not approved). Finish anyway?',
+      'Runda nije potpuna (na čekanju ili odsutni: {n}, ili val nije potvrđen). Ipak završiti?',
+      'Runda nije potpuna (na čekanju ili odsutni: {n}, ili talas nije potvrđen). Ipak završiti?',
+    ],
+    [
+      'op.info.correction',
+      'Razlog se vpiše v dnevnik popravkov za žirijo, ki ga natisnete na zavihku »Izpisi«.',
+      'The reason is written to the jury corrections log, printable on the "Printouts" tab.',
+      'Razlog se upisuje u dnevnik ispravaka za žiri, koji se ispisuje na kartici »Ispisi«.',
+      'Razlog se upisuje u dnevnik ispravki za žiri, koji se štampa na kartici »Štampa«.',
+    ],
+  ])('%s', (key, ...texts) => {
+    expect(LANGUAGES.map((l) => l.dict[key])).toEqual(texts);
+  });
+
+  it('quotes the printouts tab by its name in every language', () => {
+    for (const l of LANGUAGES) {
+      const quoted = l.id === 'en' ? `"${l.dict['op.nav.printouts']}"` : `»${l.dict['op.nav.printouts']}«`;
+      expect([l.id, l.dict['op.info.correction']]).toEqual([l.id, expect.stringContaining(quoted)]);
+    }
+  });
+
+  it('never says that a judging station flies', () => {
+    expect(LANGUAGES.map((l) => l.dict['op.info.stations'])).toEqual([
+      'Na koliko sodniških mestih se leti hkrati; vsak val postavi po enega tekmovalca na vsako mesto.',
+      'How many judging stations are in use at the same time; each wave puts one competitor at every station.',
+      'Na koliko sudačkih mjesta se leti istodobno; svaki val postavlja po jednog natjecatelja na svako mjesto.',
+      'Na koliko sudijskih mesta se leti istovremeno; svaki talas postavlja po jednog takmičara na svako mesto.',
+    ]);
   });
 });
 
