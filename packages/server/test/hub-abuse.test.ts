@@ -112,16 +112,36 @@ describe('the central under a hostile or slow client', () => {
     expect((cpu.user + cpu.system) / 1000, `operator pings up to ${Math.round(Math.max(...pings))} ms`).toBeLessThan(1000);
   });
 
-  it('cuts off a display that reads nothing once its unsent data passes the bound; others go on', async () => {
+  it('keeps a display that reads nothing through a flood of camera signals, and cuts it off once the central\'s own stream to it passes the bound', async () => {
     const display = await deafClient(central.central.port);
     display.send(JSON.stringify(hello({ deviceId: 'tv-deaf', role: 'display' })));
     const healthy = await join({ deviceId: 'tv-ok', role: 'display' }, 'snapshot');
     await vi.waitFor(() => expect(central.central.connectionCount).toBe(3));
     const signal = { type: 'offer', sdp: 'v'.repeat(60_000) };
-    for (let i = 0; i < 400; i++) operator.send({ t: 'rtc', to: { deviceId: 'tv-deaf' }, signal });
-    await vi.waitFor(() => expect(central.central.connectionCount).toBe(2), { timeout: 10_000 });
+    // Forty senders, each within its rate, send 38 MB: what the deaf display cannot take is dropped for it.
+    const senders = await Promise.all(Array.from({ length: 40 }, (_, i) => join({ deviceId: `tv-${i}`, role: 'display' }, 'snapshot')));
+    senders.forEach((sender, i) => {
+      for (let n = 0; n < 16; n++) sender.send({ t: 'rtc', to: { deviceId: 'tv-deaf' }, signal });
+      sender.send({ t: 'ping', n: i });
+    });
+    await Promise.all(senders.map((sender) => sender.until('pong', 10_000)));
+    expect(central.central.connectionCount).toBe(43);
     operator.send({ t: 'rtc', to: { deviceId: 'tv-ok' }, signal: { type: 'answer' } });
     expect(await healthy.next()).toEqual({ t: 'rtc', from: 'op-1', fromStation: null, signal: { type: 'answer' } });
+
+    // Events are the central's own stream: a reader that cannot take them is let go and gets a fresh snapshot on its return.
+    const { service } = central.central;
+    const names = Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`${String(i).padStart(64, 'a')}.png`, 'S'.repeat(100)]));
+    const branding = { sponsorLogos: Object.keys(names), sponsorNames: names };
+    const op = service.requireDevice('op-1');
+    for (let round = 0; central.central.connectionCount === 43; round++) {
+      expect(round, 'the deaf display was never cut off').toBeLessThan(200);
+      for (let i = 0; i < 20; i++) service.run('branding.set', { branding }, op);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await vi.waitFor(() => expect(central.central.connectionCount).toBe(42));
+    operator.send({ t: 'rtc', to: { deviceId: 'tv-ok' }, signal: { type: 'bye' } });
+    expect(await healthy.until('rtc')).toContainEqual({ t: 'rtc', from: 'op-1', fromStation: null, signal: { type: 'bye' } });
   });
 
   it.each([

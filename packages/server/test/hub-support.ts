@@ -1,5 +1,6 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect as connectTcp, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -184,8 +185,8 @@ export class WsClient {
   readonly #inbox = new Inbox<Frame | { t: '#close'; code: number; reason: string }>();
   readonly opened: Promise<void>;
 
-  constructor(url: string) {
-    this.socket = new WebSocket(url);
+  constructor(url: string, options: WebSocket.ClientOptions = {}) {
+    this.socket = new WebSocket(url, options);
     this.socket.on('error', () => undefined);
     this.socket.on('message', (data) => this.#inbox.push(JSON.parse(String(data)) as Frame));
     this.socket.on('close', (code, reason) => this.#inbox.push({ t: '#close', code, reason: String(reason) }));
@@ -195,8 +196,8 @@ export class WsClient {
     });
   }
 
-  static async connect(url: string): Promise<WsClient> {
-    const client = new WsClient(url);
+  static async connect(url: string, options: WebSocket.ClientOptions = {}): Promise<WsClient> {
+    const client = new WsClient(url, options);
     await client.opened;
     return client;
   }
@@ -238,3 +239,63 @@ export function uuid(): string {
 
 export const hello = (fields: Record<string, unknown>) => ({ t: 'hello', protocol: 1, name: 'Test device', ...fields });
 export const command = (type: string, payload: unknown, id = uuid()) => ({ t: 'command', command: { id, type, payload } });
+
+/** How much of the central's data a slow link holds in its own buffer before it stops reading from the central. */
+const SLOW_LINK_HOLD = 256 * 1024;
+const SLOW_LINK_TICK_MS = 10;
+
+/**
+ * A TCP relay on 127.0.0.1 in front of the central whose way from the
+ * central to the client carries `bytesPerSecond`, like a slow wireless link;
+ * the way to the central is not held back. `unthrottle` lifts the limit.
+ */
+export async function slowLink(centralPort: number, bytesPerSecond: number): Promise<{ port: number; unthrottle(): void; close(): Promise<void> }> {
+  let rate = bytesPerSecond;
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const central = connectTcp(centralPort, '127.0.0.1');
+    for (const socket of [client, central]) {
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        client.destroy();
+        central.destroy();
+      });
+    }
+    client.pipe(central);
+    const held: Buffer[] = [];
+    let heldBytes = 0;
+    central.on('data', (chunk: Buffer) => {
+      held.push(chunk);
+      heldBytes += chunk.length;
+      if (heldBytes >= SLOW_LINK_HOLD) central.pause();
+    });
+    const timer = setInterval(() => {
+      let allowance = (rate * SLOW_LINK_TICK_MS) / 1000;
+      while (held.length > 0 && allowance > 0) {
+        const chunk = held[0]!;
+        const part = chunk.subarray(0, allowance);
+        client.write(part);
+        allowance -= part.length;
+        heldBytes -= part.length;
+        if (part.length === chunk.length) held.shift();
+        else held[0] = chunk.subarray(part.length);
+      }
+      if (heldBytes < SLOW_LINK_HOLD) central.resume();
+    }, SLOW_LINK_TICK_MS);
+    client.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the slow link has no port');
+  return {
+    port: address.port,
+    unthrottle: () => {
+      rate = Number.MAX_SAFE_INTEGER;
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -15,16 +15,25 @@ import {
 import { CommandError, type ContestService } from '../service';
 import type { DeviceRecord } from '../store';
 import { Pacer } from './pacer';
+import { SignalBudget } from './signal-budget';
 
 /** The largest WebSocket message, in bytes. */
 export const MAX_MESSAGE_BYTES = 1048576;
 
 /**
  * What a connection may leave unread beyond one snapshot, in bytes. A reader
- * that falls this far behind is cut off (it reconnects and gets a fresh
- * snapshot) rather than let the central buffer without end.
+ * that falls this far behind on the central's own stream (snapshots, events,
+ * answers, device lists) is cut off (it reconnects and gets a fresh snapshot)
+ * rather than let the central buffer without end. Relayed messages never cut
+ * a reader off: a camera signal that would take it past this is dropped for it.
  */
 export const MAX_UNSENT_BYTES = 4 * 1048576;
+
+/**
+ * The largest camera signal, in bytes of its JSON. Offers, answers and
+ * candidates take a few kilobytes; anything this large is no camera signal.
+ */
+export const MAX_SIGNAL_BYTES = 65536;
 
 /**
  * Device lists one connection gets at once, and per second after that.
@@ -60,6 +69,12 @@ export interface Connection {
   snapshotUnsent: boolean;
   /** Paces the device lists of an operator or station connection. */
   deviceLists: Pacer;
+  /** Bytes of relayed messages (signals, live status, readings) written but not yet handed to the network. */
+  relayedUnsent: number;
+  /** The rate of the camera signals this connection sends. */
+  signals: SignalBudget;
+  /** A dropped signal was reported to this sender; cleared by its next relayed one. */
+  signalsDropped: boolean;
 }
 
 type LiveRelay = Extract<ServerMessage, { t: 'live' }>;
@@ -80,6 +95,7 @@ const CLOSE_REASONS = {
   revoked: 'revoked',
   shutdown: 'shutdown',
   tryAgain: 'try again later',
+  signalFlood: 'too many camera signals',
 } as const;
 
 /** The key of the operators' device list; station ids cannot hold a control character. */
@@ -87,6 +103,9 @@ const OPERATORS = '\u0000operators';
 
 /** The standard close code "try again later": no client takes it as final. */
 const TRY_AGAIN_LATER = 1013;
+
+/** The standard close code "policy violation", for a sender that floods; no client takes it as final. */
+const POLICY_VIOLATION = 1008;
 
 /** The longest part of a failure's own text that goes back to a client. */
 const MAX_QUOTED = 200;
@@ -209,6 +228,9 @@ export class Hub {
       helloTimer: null,
       snapshotUnsent: false,
       deviceLists: new Pacer(DEVICE_LIST_BURST),
+      relayedUnsent: 0,
+      signals: new SignalBudget(),
+      signalsDropped: false,
     };
     this.#connections.add(connection);
     // An oversize or malformed frame surfaces here; ws then closes the socket itself.
@@ -343,18 +365,22 @@ export class Hub {
     if (!accepted.ephemeral) this.sendDevices();
   }
 
+  /**
+   * Relays a camera signal or a station's reading receipt. A signal is never
+   * what ends its receiver: one that is too large is refused, one beyond its
+   * sender's rate is dropped, one that would take a receiver past its unsent
+   * bound is dropped for that receiver, and a sender that keeps flooding is
+   * cut off. Receipts (a station's signals to its phones) carry timing and
+   * are always relayed.
+   */
   #rtc(connection: Connection, message: Message<'rtc'>): void {
     if (!isReady(connection)) return;
     const sender = this.#service.refreshDevice(connection.device!);
-    const relay = encode({
-      t: 'rtc',
-      from: sender.id,
-      fromStation: sender.role === 'station' ? sender.stationId : null,
-      signal: message.signal,
-    });
+    const signalBytes = Buffer.byteLength(JSON.stringify(message.signal), 'utf8');
     const to = message.to;
     // A station's camera answers whoever signals it, so only the operator and the TV may.
     const maySignalStations = sender.role === 'operator' || sender.role === 'display';
+    const receivers: Connection[] = [];
     let refused = 'stationId' in to && !maySignalStations;
     for (const other of this.#connections) {
       if (refused) break;
@@ -366,10 +392,42 @@ export class Hub {
           : device.id === to.deviceId;
       if (!addressed) continue;
       if (device.role === 'station' && !maySignalStations) refused = true;
-      else this.#write(other, relay);
+      else receivers.push(other);
     }
     if (refused) {
       this.#send(connection, { t: 'error', code: 'auth/forbidden', message: 'only operators and displays signal a station' });
+      return;
+    }
+    const receipt =
+      sender.role === 'station' && receivers.length > 0 && receivers.every((other) => other.device!.role === 'timekeeper');
+    const tooLarge = signalBytes > MAX_SIGNAL_BYTES;
+    if (!receipt || tooLarge) {
+      const verdict = connection.signals.take(signalBytes, tooLarge);
+      if (verdict === 'cut') {
+        closeSocket(connection, POLICY_VIOLATION, CLOSE_REASONS.signalFlood);
+        return;
+      }
+      if (tooLarge) {
+        this.#send(connection, { t: 'error', code: 'rtc/too-large', message: `a camera signal takes at most ${MAX_SIGNAL_BYTES} bytes` });
+        return;
+      }
+      if (verdict === 'drop') {
+        if (!connection.signalsDropped) {
+          this.#send(connection, { t: 'error', code: 'rtc/too-fast', message: 'too many camera signals; some were dropped' });
+        }
+        connection.signalsDropped = true;
+        return;
+      }
+      connection.signalsDropped = false;
+    }
+    const relay = encode({
+      t: 'rtc',
+      from: sender.id,
+      fromStation: sender.role === 'station' ? sender.stationId : null,
+      signal: message.signal,
+    });
+    for (const other of receivers) {
+      if (receipt || other.socket.bufferedAmount + relay.length <= MAX_UNSENT_BYTES) this.#relay(other, relay);
     }
   }
 
@@ -413,7 +471,7 @@ export class Hub {
         if (!isReady(other)) continue;
         const device = other.device!;
         const forStation = device.role === 'station' && device.stationId !== null && device.stationId === stored.stationId;
-        if (device.role === 'operator' || forStation) this.#write(other, relay);
+        if (device.role === 'operator' || forStation) this.#relay(other, relay);
       }
     }
     this.#send(connection, { t: 'ack', commandId: message.readingId, seq: null, duplicate: stored === null });
@@ -484,7 +542,7 @@ export class Hub {
     this.#write(connection, this.#snapshotBytes(), () => {
       connection.snapshotUnsent = false;
     });
-    for (const latest of this.#live.values()) this.#write(connection, latest.bytes);
+    for (const latest of this.#live.values()) this.#relay(connection, latest.bytes);
   }
 
   #snapshotBytes(): Buffer {
@@ -496,7 +554,9 @@ export class Hub {
   #keepLive(relay: LiveRelay): void {
     const bytes = encode(relay);
     this.#live.set(relay.stationId, { relay, bytes });
-    this.#broadcast(bytes);
+    for (const connection of this.#connections) {
+      if (isReady(connection)) this.#relay(connection, bytes);
+    }
   }
 
   /**
@@ -675,16 +735,32 @@ export class Hub {
   }
 
   /**
-   * Writes one text frame while the socket is open; otherwise the message is
-   * dropped. A message for many connections is encoded once and passed as
-   * bytes. `onWritten` runs once the frame is handed to the network (or the
-   * socket failed). A connection whose unsent data passes the bound is ended.
+   * Writes one text frame of the central's own stream while the socket is
+   * open; otherwise the message is dropped. A message for many connections is
+   * encoded once and passed as bytes. `onWritten` runs once the frame is
+   * handed to the network (or the socket failed). A connection whose unsent
+   * data of this stream passes the bound is ended.
    */
   #write(connection: Connection, data: string | Buffer, onWritten?: () => void): void {
     const { socket } = connection;
     if (socket.readyState !== WebSocket.OPEN) return;
     socket.send(data, TEXT_FRAME, onWritten);
-    if (socket.bufferedAmount > MAX_UNSENT_BYTES + (this.#snapshotCache?.bytes.length ?? 0)) socket.terminate();
+    const own = socket.bufferedAmount - connection.relayedUnsent;
+    if (own > MAX_UNSENT_BYTES + (this.#snapshotCache?.bytes.length ?? 0)) socket.terminate();
+  }
+
+  /**
+   * Writes one relayed message (a signal, live status, a reading) while the
+   * socket is open. Relayed bytes never count against the reader: they are
+   * held apart until they are handed to the network.
+   */
+  #relay(connection: Connection, data: Buffer): void {
+    const { socket } = connection;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    connection.relayedUnsent += data.length;
+    socket.send(data, TEXT_FRAME, () => {
+      connection.relayedUnsent -= data.length;
+    });
   }
 
   #guard(work: () => void): void {
