@@ -35,6 +35,10 @@ export interface Hall {
   ask(type: string, payload: unknown): Promise<void>;
   /** The stored events, read through the central's HTTP route. */
   events(): Promise<ContestEvent[]>;
+  /** Stops the central as a crash would leave it: every connection gone, the contest file kept. */
+  stopCentral(): Promise<void>;
+  /** Starts the central again on the same file and port, and waits until the operator is back. */
+  restartCentral(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,7 +46,7 @@ export async function openHall(operatorToken: string): Promise<Hall> {
   mkdirSync(OUTPUT, { recursive: true });
   const pagesDir = await buildPages();
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-station-'));
-  const central = await startCentral({
+  const centralOptions = {
     dbPath: join(dataDir, 'contest.velto'),
     operatorToken,
     joinCode: JOIN_CODE,
@@ -51,7 +55,9 @@ export async function openHall(operatorToken: string): Promise<Hall> {
     discovery: false,
     staticDir: pagesDir,
     version: VERSION,
-  });
+  };
+  let central = await startCentral(centralOptions);
+  let running = true;
   const clients: VeltoClient[] = [];
   const client = (options: Omit<ClientOptions, 'url'>) => {
     const c = new VeltoClient({ url: central.url, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, storage: new MemoryStorage(), ...options });
@@ -73,7 +79,9 @@ export async function openHall(operatorToken: string): Promise<Hall> {
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection', '--no-first-run', '--disable-background-networking'],
   });
   return {
-    central,
+    get central() {
+      return central;
+    },
     operator,
     browser,
     pending,
@@ -87,10 +95,19 @@ export async function openHall(operatorToken: string): Promise<Hall> {
       const answer = await fetch(`${central.url}/api/events`, { headers: { authorization: `Bearer ${operatorToken}` } });
       return ((await answer.json()) as { events: ContestEvent[] }).events;
     },
+    stopCentral: async () => {
+      running = false;
+      await central.close();
+    },
+    restartCentral: async () => {
+      central = await startCentral({ ...centralOptions, port: Number(new URL(central.url).port) });
+      running = true;
+      await until(() => operator.status === 'online', 'operator online again');
+    },
     close: async () => {
       for (const c of clients) c.stop();
       await browser.close();
-      await central.close();
+      if (running) await central.close();
       removeDir(pagesDir);
       removeDir(dataDir);
     },

@@ -1,0 +1,174 @@
+// A judging station whose central goes away mid-wave: the judge times on with real key
+// presses, the window, the monitor and the recordings move on flight by flight as the central
+// will, and what was confirmed arrives once each when the central is back. An entry the
+// operator overtook meanwhile is refused, and the judge is told whose time it was.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ContestEvent } from '@velto/protocol';
+import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { fakeRecord, type FakeBridgeRecord } from '../fake-bridge';
+import { watchPage } from './shell-harness';
+import {
+  approveStation,
+  closeStation,
+  connection,
+  eventually,
+  openHall,
+  openStation,
+  press,
+  shoot,
+  stationConfig,
+  type Hall,
+  type StationPage,
+} from './station-harness';
+
+const TOKEN = 'station-offline-operator-token';
+const PER_ROUND = 3;
+let hall: Hall;
+let station: StationPage;
+let page: Page;
+let monitor: Page;
+let monitorProblems: string[];
+
+const recorded = async (competitorId: string): Promise<ContestEvent[]> =>
+  (await hall.events()).filter((e) => e.type === 'attempt.recorded' && e.payload.competitorId === competitorId);
+
+const currentStart = () => page.locator('.st-chip[data-kind="current"]').textContent();
+const flightTime = (target: Page, flight: number) => target.locator(`.flight-box[data-flight="${flight}"] .flight-time`).first().textContent();
+const newMarks = (target: Page) =>
+  target.locator('.flight-box:has(.flight-badge-new)').evaluateAll((boxes) => boxes.map((b) => Number(b.getAttribute('data-flight'))));
+
+/** The flight of every recording the window handed to the host, in order. */
+async function filmedFlights(): Promise<[string, number][]> {
+  const { calls } = await fakeRecord(page);
+  return calls
+    .filter((c: FakeBridgeRecord['calls'][number]) => c.member === 'saveRecording')
+    .map((c) => {
+      const meta = c.args[0] as { competitorId: string; flightIndex: number };
+      return [meta.competitorId, meta.flightIndex];
+    });
+}
+
+/**
+ * One attempt as the judge times it: Space, the camera filming for a real second, Space and
+ * Enter, then the recording's tail and the trigger's lock run out on the page's clock.
+ */
+async function timeAndConfirm(hundredths: number): Promise<void> {
+  await press(page, 'Space');
+  await eventually(() => page.locator('.st-timing').getAttribute('data-phase')).toBe('running');
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  await page.clock.fastForward(hundredths * 10);
+  await press(page, 'Space');
+  await press(page, 'Enter');
+  await eventually(() => page.locator('.st-timing').getAttribute('data-phase')).toBe('idle');
+  await page.clock.fastForward(3500);
+}
+
+/** Lets the station's client try the central again, on the page's clock. */
+async function reconnect(): Promise<void> {
+  await eventually(async () => {
+    await page.clock.fastForward(1000);
+    return connection(page);
+  }).toBe('online');
+}
+
+beforeAll(async () => {
+  hall = await openHall(TOKEN);
+  await hall.ask('contest.configured', { settings: testSettings({ name: 'Pokal Velto 2026', flightsTotal: 6, flightsPerRound: PER_ROUND, timekeepers: 1 }) });
+  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
+  for (let n = 1; n <= 3; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
+  await hall.ask('round.started', { round: 1, order: ['c1', 'c2', 'c3'] });
+  await hall.ask('wave.started', {});
+  station = await openStation(hall, stationConfig(hall));
+  page = station.page;
+  await approveStation(hall, page, 's1');
+  await page.locator('.st-name').waitFor();
+  monitor = await station.context.newPage();
+  monitorProblems = await watchPage(monitor);
+  await monitor.goto(`${hall.central.url}/#/monitor`);
+  await monitor.locator('.monitor').waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  if (monitor) expect(monitorProblems).toEqual([]);
+  if (station) await closeStation(station);
+  await hall?.close();
+});
+
+describe('a station whose central is away', { timeout: 180_000 }, () => {
+  it('times a competitor’s three flights and ends his wave without the central; each arrives once, filmed under its own flight', async () => {
+    await hall.stopCentral();
+    await eventually(() => connection(page)).toBe('offline');
+    const times = [1334, 1421, 1509];
+    for (const [flight, hundredths] of times.entries()) {
+      expect(await currentStart()).toBe(`Start ${flight + 1}/${PER_ROUND}`);
+      await timeAndConfirm(hundredths);
+      // The window and the monitor show the entry at once, with its new-time mark.
+      await eventually(() => page.locator('.st-head').getByText(`Stored locally: ${flight + 1}`).count()).toBe(1);
+      if (flight < times.length - 1) {
+        await eventually(() => flightTime(page, flight)).toBe((Math.floor(hundredths / 10) / 10).toFixed(1));
+        expect(await newMarks(page)).toEqual([flight]);
+        await eventually(() => newMarks(monitor)).toEqual([flight]);
+        expect(await flightTime(monitor, flight)).toBe((Math.floor(hundredths / 10) / 10).toFixed(1));
+      }
+      if (flight === 1) await shoot(page, 'offline-second-flight-en');
+    }
+    // His part of the wave is done: the station is free and names who comes next.
+    await eventually(() => page.locator('.st').getAttribute('data-mode')).toBe('free');
+    expect(await page.locator('.st-competitor').textContent()).toContain('Done – waiting for the wave');
+    expect(await page.locator('.st-next').textContent()).toBe('Next: BOR KOVAČ');
+    await eventually(() => monitor.locator('.monitor').getAttribute('data-mode')).toBe('offline');
+    expect(await monitor.locator('[data-next]').textContent()).toBe('Bor KOVAČ');
+    await eventually(() => filmedFlights()).toEqual([
+      ['c1', 0],
+      ['c1', 1],
+      ['c1', 2],
+    ]);
+    await shoot(page, 'offline-wave-done-en');
+    await shoot(monitor, 'offline-wave-done-monitor');
+
+    await hall.restartCentral();
+    await reconnect();
+    await eventually(() => page.locator('.st-head').getByText(/Stored locally/).count()).toBe(0);
+    const stored = await recorded('c1');
+    expect(stored.map((e) => [e.payload.flightIndex, e.payload.readings])).toEqual(times.map((h, i) => [i, [h]]));
+    expect(await page.locator('[data-banner="rejected"]').count()).toBe(0);
+
+    // The next wave comes from the office; the station times its competitor at once.
+    await hall.ask('wave.approved', { wave: 1 });
+    await hall.ask('wave.started', {});
+    await eventually(() => page.locator('.st-name').textContent()).toBe('BOR KOVAČ');
+    expect(await currentStart()).toBe(`Start 1/${PER_ROUND}`);
+  });
+
+  it('names the competitor, the flight from 1 and the time of an entry the central refused after its return, until the judge dismisses it', async () => {
+    await hall.stopCentral();
+    await eventually(() => connection(page)).toBe('offline');
+    await timeAndConfirm(1777);
+    expect(await currentStart()).toBe(`Start 2/${PER_ROUND}`);
+    await eventually(() => filmedFlights().then((f) => f.at(-1))).toEqual(['c2', 0]);
+
+    // The office is back first and records the flight itself, before the station reconnects.
+    await hall.restartCentral();
+    await hall.ask('attempt.recorded', { competitorId: 'c2', flightIndex: 0, outcome: 'valid', readings: [2000] });
+    await reconnect();
+    const banner = page.locator('[data-banner="rejected"]');
+    await banner.waitFor();
+    expect(await banner.locator('span').textContent()).toBe(
+      'The central refused the time 17.7 for BOR KOVAČ, flight 1: the competitor is already on another flight. Check the flight with the operator.',
+    );
+    // The window shows what the central holds: the office's time, without the new-time mark.
+    await eventually(() => flightTime(page, 0)).toBe('20.0');
+    expect(await newMarks(page)).toEqual([]);
+    expect(await currentStart()).toBe(`Start 2/${PER_ROUND}`);
+    expect((await recorded('c2')).map((e) => e.payload.readings)).toEqual([[2000]]);
+    await shoot(page, 'offline-refused-en');
+
+    // It stays through what happens next at the station, until the judge says OK.
+    await timeAndConfirm(1888);
+    await eventually(async () => (await recorded('c2')).length).toBe(2);
+    expect(await banner.count()).toBe(1);
+    await banner.getByRole('button', { name: 'OK' }).click();
+    expect(await banner.count()).toBe(0);
+  });
+});
