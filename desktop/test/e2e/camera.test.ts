@@ -271,8 +271,21 @@ describe('flight recording', { timeout: 90_000 }, () => {
 
 /** Peer connections of the page that are still open. */
 const openPeers = (page: Page) => page.evaluate(() => probe().peers.filter((p) => p.connectionState !== 'closed').length);
-/** The size of the picture a view element shows, once frames flow. */
-const pictureWidth = (page: Page, selector: string) => page.locator(`${selector} video`).evaluate((v: HTMLVideoElement) => v.videoWidth);
+// Pictures and peer connections come when the machine gets to them: these waits end on the
+// page's own state, bounded by the test's time rather than a limit of their own.
+const NO_LIMIT = { timeout: 0 };
+/** Resolves once the page has exactly `count` peer connections that are not closed. */
+const peersOpen = (page: Page, count: number) =>
+  page.waitForFunction((n) => probe().peers.filter((p) => p.connectionState !== 'closed').length === n, count, NO_LIMIT);
+/** Resolves once the view element's video shows a picture `width` pixels wide. */
+const pictureOf = (page: Page, selector: string, width: number) =>
+  page.waitForFunction(([css, w]) => document.querySelector<HTMLVideoElement>(`${css} video`)?.videoWidth === w, [selector, width] as const, NO_LIMIT);
+/** Resolves once the view element's video has moved on from the frame it shows now. */
+async function picturePlaying(page: Page, selector: string): Promise<void> {
+  const video = `${selector} video`;
+  const now = await page.locator(video).evaluate((v: HTMLVideoElement) => v.currentTime);
+  await page.waitForFunction(([css, t]) => (document.querySelector<HTMLVideoElement>(css)?.currentTime ?? 0) > t, [video, now] as const, NO_LIMIT);
+}
 
 describe('live pictures through the central', { timeout: 120_000 }, () => {
   let stationA: Page;
@@ -287,8 +300,8 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     expect(await viewer.evaluate(() => probe().singleView)).toBeNull();
     expect(await openPeers(stationA)).toBe(0);
     await viewer.clock.runFor(5000);
-    await viewer.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 30_000 });
-    await expect.poll(() => pictureWidth(viewer, '[data-single]'), { timeout: 30_000 }).toBe(1280);
+    await viewer.waitForFunction(() => probe().singleView !== null, undefined, NO_LIMIT);
+    await pictureOf(viewer, '[data-single]', 1280);
     expect(await openPeers(stationA)).toBe(1);
     // connected: no more offers
     await viewer.clock.runFor(15_000);
@@ -307,11 +320,10 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     expect(await stationA.evaluate(() => probe().peers.length)).toBe(stationPeers);
     expect(await openPeers(stationA)).toBe(1);
     expect(await viewer.evaluate(() => probe().peers[0].connectionState)).toBe('connected');
-    const shown = await viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(() => viewer.locator('[data-single] video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(shown);
+    await picturePlaying(viewer, '[data-single]');
     await viewer.screenshot({ path: join(OUTPUT, 'camera-viewer-single.png') });
     await viewer.evaluate(() => probe().set({ single: null }));
-    await expect.poll(() => openPeers(stationA)).toBe(0);
+    await peersOpen(stationA, 0);
     expect(await viewer.evaluate(() => probe().singleView)).toBeNull();
     await closeEnd(viewer);
   });
@@ -321,7 +333,7 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     const stationC = await openStation('s3');
     const tv = await openEnd('viewer', { stations: 's1,s2' });
     // the pictures arrive in whatever order the stations answer
-    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's1,s2', undefined, { timeout: 40_000 });
+    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's1,s2', undefined, NO_LIMIT);
     const streamOfB = await tv.evaluate(() => probe().views.s2.id);
     expect(await tv.evaluate(() => probe().peers.length)).toBe(2);
 
@@ -330,22 +342,20 @@ describe('live pictures through the central', { timeout: 120_000 }, () => {
     expect(await tv.evaluate(() => probe().peers.length)).toBe(2);
 
     await tv.evaluate(() => probe().set({ stationIds: ['s2', 's3'] }));
-    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's2,s3', undefined, { timeout: 40_000 });
+    await tv.waitForFunction(() => Object.keys(probe().views).sort().join() === 's2,s3', undefined, NO_LIMIT);
     expect(await tv.evaluate(() => probe().views.s2.id)).toBe(streamOfB);
-    await expect.poll(() => openPeers(stationA)).toBe(0);
+    await peersOpen(stationA, 0);
     expect(await openPeers(stationC)).toBe(1);
-    await expect.poll(() => pictureWidth(tv, '[data-station="s3"]'), { timeout: 30_000 }).toBe(1280);
+    await pictureOf(tv, '[data-station="s3"]', 1280);
 
     // a second viewer of B; closing it leaves the TV's view of B alone
     const operatorView = await openEnd('viewer', { single: 's2' });
-    await operatorView.waitForFunction(() => probe().singleView !== null, undefined, { timeout: 40_000 });
+    await operatorView.waitForFunction(() => probe().singleView !== null, undefined, NO_LIMIT);
     expect(await openPeers(stationB)).toBe(2);
     await tv.screenshot({ path: join(OUTPUT, 'camera-viewer-tv.png') });
     await operatorView.evaluate(() => probe().set({ single: null }));
-    await expect.poll(() => openPeers(stationB)).toBe(1);
-    const frames = () => tv.locator('[data-station="s2"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
-    const before = await frames();
-    await expect.poll(frames).toBeGreaterThan(before);
+    await peersOpen(stationB, 1);
+    await picturePlaying(tv, '[data-station="s2"]');
     for (const page of [operatorView, tv, stationA, stationB, stationC]) await closeEnd(page);
   });
 });

@@ -160,13 +160,15 @@ describe('the station monitor', () => {
     await m.post(view({ phase: 'running', startedAt }));
     await expect.poll(() => m.page.getAttribute('[data-screen="monitor"]', 'data-phase')).toBe('running');
     // the time shown is the shared clock's time since the start, as of the last drawn frame
+    // compared in whole hundredths, so that no rounding of a decimal fraction decides
     const [first, since] = await m.page.evaluate((start) => {
       const shown = Number(document.querySelector('[data-time]')!.textContent);
-      return [shown, (performance.timeOrigin + performance.now() - start) / 1000];
+      return [shown, (performance.timeOrigin + performance.now() - start) / 10];
     }, startedAt);
-    expect(first).toBeGreaterThanOrEqual(1);
-    expect(since - first).toBeGreaterThanOrEqual(0);
-    expect(since - first).toBeLessThan(1);
+    const shownHundredths = Math.round(first * 100);
+    expect(shownHundredths).toBeGreaterThanOrEqual(100);
+    expect(Math.floor(since) - shownHundredths).toBeGreaterThanOrEqual(0);
+    expect(Math.floor(since) - shownHundredths).toBeLessThan(100);
     expect(await text(m.page, '.monitor-phase')).toBe('RUNNING');
     await expect.poll(async () => Number(await text(m.page, '[data-time]'))).toBeGreaterThan(first);
     await m.post(view({ phase: 'running', startedAt, stoppedAt: startedAt + 23_456 }));

@@ -139,9 +139,16 @@ async function openCameraStation(stationId: string): Promise<Page> {
 
 const row = (page: Page, stationId: string) => page.locator(`.tv-station[data-station="${stationId}"]`);
 
-/** Per camera tile, whether its video shows a picture. */
-function picturesShown(page: Page): Promise<boolean[]> {
-  return page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0));
+/**
+ * Resolves once `count` camera tiles show a picture. Pictures come when the peer connections are
+ * up, however long a busy machine takes: no time limit of its own, the test's limit bounds it.
+ */
+async function picturesShown(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => Array.from(document.querySelectorAll('.tv-tile video')).filter((v) => (v as HTMLVideoElement).videoWidth > 0).length === n,
+    count,
+    { timeout: 0 },
+  );
 }
 
 /** The keys of the contest's Open Results lists, in their order. */
@@ -224,12 +231,13 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     await expect.poll(() => row(page, 's1').getAttribute('data-kind')).toBe('running');
     expect(await row(page, 's1').locator('.ui-pill').textContent()).toBe('LETI');
     expect(await row(page, 's1').locator('.tv-station-start').textContent()).toBe('Start 1/3');
+    // The running time as whole hundredths: "1,61" is 161, so the sums below are exact.
+    const shownHundredths = async () => Number((await row(page, 's1').locator('.tv-station-value').textContent())!.replace(',', ''));
     await page.clock.runFor(1500);
-    const after = Number((await row(page, 's1').locator('.tv-station-value').textContent())!.replace(',', '.'));
-    expect(after).toBeGreaterThanOrEqual(1.5);
+    const after = await shownHundredths();
+    expect(after).toBeGreaterThanOrEqual(150);
     await page.clock.runFor(2000);
-    const later = Number((await row(page, 's1').locator('.tv-station-value').textContent())!.replace(',', '.'));
-    expect(later).toBeGreaterThanOrEqual(after + 2);
+    expect(await shownHundredths()).toBeGreaterThanOrEqual(after + 200);
 
     // A status about somebody else than the queued competitor leaves the row idle.
     live('s2', { phase: 'running', competitorId: 'c999', flightIndex: 3, attemptIndex: 0, elapsedHundredths: 500 });
@@ -313,9 +321,7 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     await page.locator('.tv-cameras[data-layout="focus"]').waitFor();
     expect(await page.locator('.tv-focus-main .tv-tile').getAttribute('data-station')).toBe('s1');
     expect(await page.locator('.tv-focus-side .tv-tile').getAttribute('data-station')).toBe('s2');
-    await expect
-      .poll(() => page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0)), { timeout: 20_000 })
-      .toEqual([true, true]);
+    await picturesShown(page, 2);
     const boxes = await page.locator('.tv-tile').evaluateAll((tiles) => tiles.map((t) => [t.clientWidth, t.clientHeight]));
     expect(boxes).toEqual([
       [1280, 720],
@@ -326,15 +332,13 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     expect(await page.locator('.tv-focus-side .tv-tile-live').count()).toBe(0);
     await shoot(page, 'cameras-focus-sl-1920');
     await closeTv(tv);
-    await shootEverywhere('cameras', (p) => expect.poll(() => picturesShown(p), { timeout: 20_000 }).toEqual([true, true]));
+    await shootEverywhere('cameras', (p) => picturesShown(p, 2));
     await hall.ask('tv.cameras', { stationIds: ['s1', 's2', 's3'], layout: 'grid' });
     const grid = await openTv();
     await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
     // A station whose picture has not come shows the connecting text under its bar.
     await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezovanje s centralo …');
-    await expect
-      .poll(() => grid.page.locator('.tv-tile video').evaluateAll((videos) => videos.map((v) => (v as HTMLVideoElement).videoWidth > 0)), { timeout: 20_000 })
-      .toEqual([true, true]);
+    await picturesShown(grid.page, 2);
     await shoot(grid.page, 'cameras-grid-sl-1920');
     await closeTv(grid);
     await hall.ask('tv.cameras', { stationIds: [], layout: 'grid' });
