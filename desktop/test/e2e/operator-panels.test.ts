@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '@velto/protocol/testing';
 import type { StreamInfo, StreamSettingsPatch } from '../../src/bridge';
+import { uploadMedia } from '../../src/main/app/channels';
 import { createStreamer, findFfmpeg, openScreencastTvWindow, type StreamStatus } from '../../src/main/stream';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
 import { until } from '../support/central-process';
@@ -18,6 +19,7 @@ import { CHROMIUM, watchPage } from './shell-harness';
 const OUTPUT = fileURLToPath(new URL('./output', import.meta.url));
 // A small PNG: 2 × 2 pixels of the contest's red.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGM4IaAHRAwQCgAfHgQZ2PY+qQAAAABJRU5ErkJggg==', 'base64');
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 160"><rect width="400" height="160" rx="20" fill="#0B2A5B"/><text x="200" y="100" font-size="64" text-anchor="middle" fill="#fff" font-family="sans-serif">KRILA</text></svg>';
 
 const rig = useOperatorRig();
 
@@ -96,6 +98,50 @@ describe('the contest tab panels', () => {
     await tv.close();
     expect(view.problems).toEqual([]);
     await view.close();
+  });
+});
+
+describe('what the logo panel refuses', () => {
+  it('says in the window why a file is no image or too large, and takes the real PNG and SVG among them', { timeout: 90_000 }, async () => {
+    const files = [
+      { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('Sponsor list, draft 2\n') },
+      { name: 'cut.png', mimeType: 'image/png', buffer: PNG.subarray(0, 45) },
+      { name: 'invitation.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!DOCTYPE html><html><body><h1>Pokal</h1></body></html>') },
+      { name: 'poster-from-the-printer-shop.png', mimeType: 'image/png', buffer: Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]) },
+      { name: 'pekarna.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'mizarstvo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(SVG) },
+    ];
+    // The host's own upload, so the central's refusals reach the window as they would in the program.
+    const view = await openContestTab('en', { uploadMedia: (type: string, bytes: number[]) => uploadMedia(rig.info, type, Uint8Array.from(bytes)) });
+    const { page } = view;
+    const before = rig.setup.state!.branding.sponsorLogos.length;
+    await page.locator('[data-logos="sponsors"] input[type="file"]').setInputFiles(files);
+    const problems = page.locator('.op-logos [role="alert"] p');
+    await expect.poll(() => problems.count()).toBe(4);
+    expect(await problems.allTextContents()).toEqual([
+      '“notes.png” is not an image of the kind its name says (damaged, cut off or renamed). Nothing was stored.',
+      '“cut.png” is not an image of the kind its name says (damaged, cut off or renamed). Nothing was stored.',
+      '“invitation.jpg” is not an image of the kind its name says (damaged, cut off or renamed). Nothing was stored.',
+      '“poster-from-the-printer-shop.png” is larger than 5 MB, the limit for an image. Nothing was stored.',
+    ]);
+    await until(() => rig.setup.state!.branding.sponsorLogos.length === before + 2, 'the PNG and the SVG among the sponsors', 30_000);
+    const added = rig.setup.state!.branding.sponsorLogos.slice(before);
+    expect(added.map((name) => name.slice(name.lastIndexOf('.')))).toEqual(['.png', '.svg']);
+    await expect.poll(() => page.locator('[data-logos="sponsors"] img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0))).toEqual(added.map(() => true));
+    await shootPanel(page, '.op-logos', 'panel-logos-refused-en');
+
+    // The next pick starts afresh: its own refusal alone, in the window's language.
+    const sl = await openContestTab('sl', { uploadMedia: (type: string, bytes: number[]) => uploadMedia(rig.info, type, Uint8Array.from(bytes)) });
+    await sl.page.locator('[data-logos="fai"] input[type="file"]').setInputFiles([files[0]]);
+    await expect.poll(() => sl.page.locator('.op-logos [role="alert"] p').allTextContents()).toEqual([
+      'Datoteka »notes.png« ni slika vrste, ki jo nakazuje ime (poškodovana, okrnjena ali preimenovana datoteka). Nič ni bilo shranjeno.',
+    ]);
+    expect(rig.setup.state!.branding.faiLogo).toBeNull();
+    await shootPanel(sl.page, '.op-logos', 'panel-logos-refused-sl');
+    expect(view.problems).toEqual([]);
+    expect(sl.problems).toEqual([]);
+    await view.close();
+    await sl.close();
   });
 });
 

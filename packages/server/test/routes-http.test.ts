@@ -4,10 +4,10 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CentralHandle } from '../src';
 import { JOIN_CODE, OPERATOR_TOKEN, startTestCentral, uuid } from './hub-support';
+import { JPEG, PNG, SVG, WEBP, pngOfSize } from './image-fixtures';
 import { OPERATOR, rawRequest } from './routes-support';
 
 const AUTH = { authorization: `Bearer ${OPERATOR_TOKEN}` };
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 let central: CentralHandle;
 let dir: string;
@@ -166,12 +166,26 @@ describe('logos', () => {
   });
 
   it.each([
-    ['svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
-    ['jpg', 'image/jpeg', 'jpeg bytes'],
-    ['webp', 'image/webp', 'webp bytes'],
+    ['svg', 'image/svg+xml', SVG],
+    ['jpg', 'image/jpeg', JPEG],
+    ['webp', 'image/webp', WEBP],
   ])('stores a %s logo with its extension', async (extension, type, body) => {
     const res = await upload(body, type);
     expect((res.json() as { name: string }).name.endsWith(`.${extension}`)).toBe(true);
+  });
+
+  it.each([
+    ['a text file named .png', 'image/png', Buffer.from('not a picture at all')],
+    ['a truncated PNG', 'image/png', PNG.subarray(0, 40)],
+    ['an HTML file named .jpg', 'image/jpeg', Buffer.from('<!doctype html><title>x</title><p>hello')],
+    ['a PNG sent as WebP', 'image/webp', PNG],
+    ['an HTML page sent as SVG', 'image/svg+xml', Buffer.from('<html><body><svg></svg></body></html>')],
+  ])('refuses %s with 415 media/not-image and stores nothing', async (_name, type, body) => {
+    const before = readdirSync(join(dir, 'contest.velto.media')).sort();
+    const res = await upload(body, type);
+    expect(res.status).toBe(415);
+    expect(res.json()).toEqual({ code: 'media/not-image' });
+    expect(readdirSync(join(dir, 'contest.velto.media')).sort()).toEqual(before);
   });
 
   it('refuses other types and empty bodies with 415, after the operator test', async () => {
@@ -189,7 +203,7 @@ describe('logos', () => {
     const chunks = Array.from({ length: 6 }, () => Buffer.alloc(1024 * 1024, 1));
     const chunked = await rawRequest(port, 'POST', '/api/media', { ...AUTH, 'content-type': 'image/png' }, chunks);
     expect(chunked.status).toBe(413);
-    const exact = await upload(Buffer.alloc(5242880, 2), 'image/png');
+    const exact = await upload(pngOfSize(5242880), 'image/png');
     expect(exact.status).toBe(200);
     const after = readdirSync(join(dir, 'contest.velto.media')).sort();
     expect(after).toEqual([...before, (exact.json() as { name: string }).name].sort());

@@ -216,14 +216,19 @@ describe('media upload', () => {
       req.on('end', () => {
         seen = { auth: req.headers.authorization, type: req.headers['content-type'], body: Buffer.concat(chunks).toString('hex') };
         if (req.headers['content-type'] === 'image/png') res.end('{"name":"ab12.png"}');
-        else res.writeHead(415).end('{"code":"media/type"}');
+        else if (req.headers['content-type'] === 'image/jpeg') res.writeHead(415).end('{"code":"media/not-image"}');
+        else res.writeHead(502).end('<html>bad gateway</html>');
       });
     });
     const { call, setCentral } = setup();
     setCentral({ port: 1, localUrl: base, addresses: [], operatorToken: 'T'.repeat(32), joinCode: '0001', dbPath: '/x' });
     expect(await call('central:upload', 'image/png', new Uint8Array([1, 2, 3]))).toBe('ab12.png');
     expect(seen).toEqual({ auth: `Bearer ${'T'.repeat(32)}`, type: 'image/png', body: '010203' });
-    await expect(call('central:upload', 'text/html', new Uint8Array([1]))).rejects.toThrow(/^upload 415$/);
+    await expect(call('central:upload', 'image/jpeg', new Uint8Array([1]))).rejects.toThrow(/^media\/not-image$/);
+    await expect(call('central:upload', 'text/html', new Uint8Array([1]))).rejects.toThrow(/^upload 502$/);
+    seen = {};
+    await expect(call('central:upload', 'image/png', new Uint8Array(5242881))).rejects.toThrow(/^request\/too-large$/);
+    expect(seen).toEqual({});
   });
 
   it('fails with the central start error when no central can start', async () => {

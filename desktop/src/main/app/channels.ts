@@ -1,3 +1,4 @@
+import { MEDIA_MAX_BYTES } from '@velto/protocol';
 import type { DiscoveredCentral as FoundOnNetwork } from '@velto/server';
 import type { AppConfig, CentralInfo, DisplayInfo, FoundCentral, ProbeResult, Role } from '../../bridge';
 import type { BridgeRegistry } from '../bridge/registry';
@@ -82,17 +83,32 @@ export async function probeCentral(address: string, timeoutMs = DISCOVERY_MS): P
   }
 }
 
-/** Sends bytes to the central's media route with the operator token; the stored name comes back. */
+/**
+ * Sends bytes to the central's media route with the operator token; the stored name comes back.
+ * A refusal fails with the central's code (`media/not-image`, `request/too-large`, …), which the
+ * window words in its language; an image over the limit is refused here, before it is sent.
+ */
 export async function uploadMedia(info: CentralInfo, contentType: string, bytes: Uint8Array): Promise<string> {
+  if (bytes.length > MEDIA_MAX_BYTES) throw new Error('request/too-large');
   const res = await fetch(`${info.localUrl}/api/media`, {
     method: 'POST',
     headers: { authorization: `Bearer ${info.operatorToken}`, 'content-type': contentType },
     body: bytes as unknown as BodyInit,
   });
-  if (!res.ok) throw new Error(`upload ${res.status}`);
+  if (!res.ok) throw new Error((await refusalCode(res)) ?? `upload ${res.status}`);
   const answer = (await res.json()) as { name?: unknown };
   if (typeof answer.name !== 'string') throw new Error('upload: the central gave no name');
   return answer.name;
+}
+
+async function refusalCode(res: Response): Promise<string | null> {
+  try {
+    const body: unknown = await res.json();
+    const code = isPlainObject(body) ? body.code : undefined;
+    return typeof code === 'string' && /^[a-z]+\/[a-z-]+$/.test(code) ? code : null;
+  } catch {
+    return null;
+  }
 }
 
 type Loose = Record<string, unknown>;

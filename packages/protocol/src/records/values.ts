@@ -24,6 +24,9 @@ export const MediaNameSchema = defineSchema(
   v.pipe(v.string(), v.regex(/^[0-9a-f]{64}\.(?:png|jpg|svg|webp)$/, 'invalid media name')),
 );
 
+/** The largest logo or photo the central stores, in bytes (5 MiB). */
+export const MEDIA_MAX_BYTES = 5242880;
+
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function isCalendarDay(textValue: string): boolean {

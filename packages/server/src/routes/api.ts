@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MediaNameSchema, PROTOCOL_VERSION, isUuid, resultLists, type ContestState } from '@velto/protocol';
 import { safeEqual, type ContestService } from '../service';
 import { HttpError, readBody, sendEmpty, sendJson, writeBodyToFile, type RouteContext } from './http';
+import { isImageOf } from './image-check';
 import { MEDIA_MAX_BYTES, linkNew, mediaExtension, removeQuietly, storeMedia } from './media';
 import type { Router } from './router';
 import { registerAppRoutes, sendFile } from './static';
@@ -89,6 +90,7 @@ export function registerRoutes(router: Router, context: RoutesContext): void {
       if (mediaExtension(type) === null) throw new HttpError(415, 'media/unsupported');
       const bytes = await readBody(ctx.req, MEDIA_MAX_BYTES);
       if (bytes.length === 0) throw new HttpError(415, 'media/unsupported');
+      if (!isImageOf(type, bytes)) throw new HttpError(415, 'media/not-image');
       sendJson(ctx, 200, { name: storeMedia(context.mediaDir, type, bytes) });
     },
     { maxBody: MEDIA_MAX_BYTES },

@@ -10,8 +10,7 @@ export const MEDIA_TYPES: Readonly<Record<string, string>> = Object.freeze({
   'image/webp': 'webp',
 });
 
-/** The largest logo, in bytes. */
-export const MEDIA_MAX_BYTES = 5242880;
+export { MEDIA_MAX_BYTES } from '@velto/protocol';
 
 /** The extension of a logo type, or null for a type that is not taken. */
 export function mediaExtension(type: string): string | null {

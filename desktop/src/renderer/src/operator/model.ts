@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { VeltoClient, type ClientStatus, type DeviceInfo } from '@velto/client';
-import type { ContestEvent, ContestState, LiveStatus } from '@velto/protocol';
+import { MEDIA_MAX_BYTES, type ContestEvent, type ContestState, type LiveStatus } from '@velto/protocol';
 import type { CentralInfo } from '../../../bridge';
 import { api, ipcStorage, now } from '../lib';
 import { NO_LIVES, withLive, type Lives } from '../lives';
@@ -166,6 +166,8 @@ export function useOperatorModel(): OperatorModel {
   const upload = useCallback(async (file: Blob) => {
     const bridge = api();
     if (!infoRef.current || !bridge) throw new Error('central not running');
+    // Refused here already, so that an oversized photo is not copied across to the host first.
+    if (file.size > MEDIA_MAX_BYTES) throw new Error('request/too-large');
     const bytes = await file.arrayBuffer();
     return bridge.uploadMedia(file.type, bytes);
   }, []);

@@ -1,10 +1,12 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Button } from '../../components/Button';
 import { useT } from '../../i18n';
 import { Check } from '../Field';
 import { useOperator } from '../context';
+import { uploadErrorText } from '../uploadErrorText';
 
 const PHOTO_TYPES = 'image/png,image/jpeg,image/webp';
+const PHOTO_KINDS = 'PNG, JPEG, WebP';
 
 export interface PhotoFieldProps {
   photoRef: string | null;
@@ -14,21 +16,23 @@ export interface PhotoFieldProps {
 
 /**
  * A person's photo and the consent to print it. A chosen file goes to the central's media store;
- * a failed upload keeps the previous photo.
+ * a failed upload keeps the previous photo and says why.
  */
 export function PhotoField({ photoRef, consent, onChange }: PhotoFieldProps) {
   const t = useT();
   const { info, upload } = useOperator();
   const input = useRef<HTMLInputElement>(null);
+  const [problem, setProblem] = useState<string | null>(null);
   // The latest consent, so an upload that ends after a tick keeps it.
   const latest = useRef(consent);
   latest.current = consent;
   const choose = async (file: File | undefined) => {
     if (!file) return;
+    setProblem(null);
     try {
       onChange(await upload(file), latest.current);
-    } catch {
-      // the field keeps its photo
+    } catch (err) {
+      setProblem(uploadErrorText(t, file.name, err, PHOTO_KINDS));
     }
   };
   return (
@@ -54,6 +58,11 @@ export function PhotoField({ photoRef, consent, onChange }: PhotoFieldProps) {
         </Button>
       )}
       <Check label={t('op.print.consent')} checked={consent} onChange={(checked) => onChange(photoRef, checked)} />
+      {problem && (
+        <p className="op-warn-text op-photo-problem" role="alert">
+          {problem}
+        </p>
+      )}
     </div>
   );
 }

@@ -5,32 +5,33 @@ import { BUILT_IN_FAI_LOGO } from '../../components/faiLogo';
 import { Panel } from '../../components/Panel';
 import { useT } from '../../i18n';
 import { useOperator } from '../context';
+import { uploadErrorText } from '../uploadErrorText';
 import { SponsorNameInput } from './SponsorNameInput';
 import './panels.css';
 
 const IMAGE_TYPES = 'image/png,image/jpeg,image/svg+xml,image/webp';
+const IMAGE_KINDS = 'PNG, JPEG, SVG, WebP';
 
 /** The contest's logos: organiser, sponsors with their names, and the FAI logo, sent as its branding. */
 export function LogosPanel() {
   const t = useT();
   const { state, info, run, upload } = useOperator();
   const [busy, setBusy] = useState(false);
+  const [problems, setProblems] = useState<string[]>([]);
   if (!state || !info) return null;
   const branding = state.branding;
   const src = (name: string) => `${info.localUrl}/media/${name}`;
   const change = (patch: Partial<Branding>) => run('branding.set', { branding: { ...branding, ...patch } });
 
+  // Every picked file is tried; the names that came back are used and each refusal is said, file by file.
   const uploadAll = async (files: File[]): Promise<string[]> => {
     if (files.length === 0) return [];
     setBusy(true);
-    try {
-      return await Promise.all(files.map((f) => upload(f)));
-    } catch (err) {
-      console.warn('logo upload failed', err);
-      return [];
-    } finally {
-      setBusy(false);
-    }
+    setProblems([]);
+    const outcomes = await Promise.allSettled(files.map((f) => upload(f)));
+    setBusy(false);
+    setProblems(outcomes.flatMap((o, i) => (o.status === 'rejected' ? [uploadErrorText(t, files[i].name, o.reason, IMAGE_KINDS)] : [])));
+    return outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
   };
 
   const removeSponsor = (logo: string) => {
@@ -94,6 +95,15 @@ export function LogosPanel() {
           <p className="op-note">{t('op.logos.faiNote')}</p>
         </div>
       </div>
+      {problems.length > 0 && (
+        <div className="op-upload-problems" role="alert">
+          {problems.map((text, i) => (
+            <p key={i} className="op-warn-text">
+              {text}
+            </p>
+          ))}
+        </div>
+      )}
     </Panel>
   );
 }
