@@ -112,9 +112,12 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     expect(await field.inputValue()).toBe('0,07');
     await field.fill('3050');
     expect(await field.inputValue()).toBe('30,50');
-    const saveStopwatches = dialog.locator('button', { hasText: 'Save stopwatches' });
+    const saveStopwatches = dialog.getByRole('button', { name: 'Save stopwatches', exact: true });
     expect(await saveStopwatches.isDisabled()).toBe(true);
+    expect(await saveStopwatches.getAttribute('title')).toBeNull();
+    expect(await dialog.locator('[data-sw-hint]').textContent()).toBe('Enter the reason for the correction first.');
     await dialog.getByPlaceholder('e.g. jury decision, video').fill('stopwatch 1 misread');
+    expect(await dialog.locator('[data-sw-hint]').textContent()).toBe('The official time is computed again (F1N.6); enter the reason below.');
     await page.screenshot({ path: `${OUTPUT}/operator-flight-disputed-en.png` });
     await saveStopwatches.click();
     await expect.poll(() => flightRecord(rig.setup.state!, disputed, 0).attempts[0].timing?.readings).toEqual([3050, 3170]);
@@ -135,7 +138,8 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     // A second attempt on the requeued competitor's next wave, and a recording of the first flight.
     const dir = mkdtempSync(join(tmpdir(), 'velto-rec-'));
     const file = join(dir, 'rec.webm');
-    const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '1', '-c:v', 'libvpx', '-b:v', '200k', file]);
+    // Written as a live stream, as the station's recorder writes it: no length in the header.
+    const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', '-live', '1', file]);
     expect(made.status).toBe(0);
     const meta = { id: crypto.randomUUID(), competitorId: disputed, flightIndex: '0', attemptIndex: '0', startedAt: new Date().toISOString(), durationMs: '47300' };
     const upload = await fetch(`${rig.central.url}/api/recordings?${new URLSearchParams(meta)}`, {
@@ -155,6 +159,23 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
     const address = await video.getAttribute('src');
     expect(address).toMatch(/^blob:/);
+    // A bare player of the same file knows no end; the dialog's player has found the real length.
+    const bare = await page.evaluate(
+      (url) =>
+        new Promise<string>((resolve) => {
+          const probe = document.createElement('video');
+          probe.muted = true;
+          probe.onloadedmetadata = () => resolve(String(probe.duration));
+          probe.src = url!;
+        }),
+      address,
+    );
+    expect(bare).toBe('Infinity');
+    await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => (Number.isFinite(v.duration) ? resolve() : v.addEventListener('durationchange', () => Number.isFinite(v.duration) && resolve()))));
+    const length = await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration * 10));
+    expect(Math.abs(length - 20)).toBeLessThanOrEqual(2);
+    // and plays it from its start
+    await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => (v.currentTime > 0 && !v.paused ? resolve() : v.addEventListener('timeupdate', () => !v.paused && v.currentTime > 0 && v.currentTime < 1.5 && resolve()))));
     await page.screenshot({ path: `${OUTPUT}/operator-flight-recording-sl.png` });
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);

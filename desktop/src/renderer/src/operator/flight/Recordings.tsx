@@ -81,7 +81,36 @@ export function Recordings({ competitorId, flightIndex }: { competitorId: string
           ))}
         </div>
       )}
-      {playing ? <video className="op-recording" src={playing} controls autoPlay /> : null}
+      {playing ? <RecordingVideo src={playing} /> : null}
     </div>
+  );
+}
+
+/**
+ * The player of one recording. A station's recorder writes WebM as it goes, without the length
+ * in its header, so the player would know no end ("Infinity"): a seek past the end makes the
+ * browser find the real length, then the recording plays from its start.
+ */
+function RecordingVideo({ src }: { src: string }) {
+  const measuring = useRef(false);
+  return (
+    <video
+      className="op-recording"
+      src={src}
+      controls
+      onLoadedMetadata={(e) => {
+        const video = e.currentTarget;
+        measuring.current = !Number.isFinite(video.duration);
+        if (measuring.current) video.currentTime = Number.MAX_SAFE_INTEGER;
+        else void video.play().catch(() => undefined);
+      }}
+      onDurationChange={(e) => {
+        const video = e.currentTarget;
+        if (!measuring.current || !Number.isFinite(video.duration)) return;
+        measuring.current = false;
+        video.currentTime = 0;
+        void video.play().catch(() => undefined);
+      }}
+    />
   );
 }

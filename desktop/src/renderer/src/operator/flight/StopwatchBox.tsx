@@ -59,10 +59,13 @@ export function StopwatchBox({ readings, deviceReadings, note, language, onSave 
         </tbody>
       </table>
       <div className="op-row">
-        <Button small variant="warn" disabled={!canSave} title={note.trim() === '' ? t('op.sw.needNote') : undefined} onClick={() => onSave(filled)}>
+        <Button small variant="warn" disabled={!canSave} onClick={() => onSave(filled)}>
           {t('op.sw.save')}
         </Button>
-        <span className="op-note">{t('op.sw.saveHint')}</span>
+        {/* Why the button waits is said beside it, not in a tooltip that a touch screen never shows. */}
+        <span className="op-note" data-sw-hint>
+          {changed && note.trim() === '' ? t('op.sw.needNote') : t('op.sw.saveHint')}
+        </span>
       </div>
     </div>
   );
