@@ -21,8 +21,8 @@ export interface FakeSite {
   key: string;
   /** What the competition route answers; tests change it between calls. */
   competition: Record<string, unknown>;
-  /** Set to answer every route with this status and body instead. */
-  failWith: { status: number; body: string } | null;
+  /** Set to answer every route with this status and body instead; `chunked` sends it without its length. */
+  failWith: { status: number; body: string; chunked?: boolean } | null;
   requests: FakeSiteRequest[];
   live: unknown[];
   finals: ReceivedFinal[];
@@ -61,6 +61,12 @@ export async function startFakeSite(competition: Record<string, unknown>, key = 
         body,
       });
       const json = (status: number, value: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(value));
+      if (site.failWith?.chunked) {
+        res.writeHead(site.failWith.status, { 'content-type': 'text/plain' });
+        // Pieces without a length: the reader learns the size only by counting.
+        for (let at = 0; at < site.failWith.body.length && !res.destroyed; at += 1 << 16) res.write(site.failWith.body.slice(at, at + (1 << 16)));
+        return res.end();
+      }
       if (site.failWith) return res.writeHead(site.failWith.status, { 'content-type': 'text/plain' }).end(site.failWith.body);
       if (!path.startsWith('/api/velto/v1/')) return res.writeHead(404, { 'content-type': 'text/plain' }).end('no such page');
       if (req.headers.authorization !== `Bearer ${site.key}`) return json(401, { error: 'unknown key' });

@@ -10,8 +10,11 @@ import { BridgeRegistry, type CallContext } from '../bridge/registry';
 import { ConfigStore } from '../config/config-store';
 import { createSecretStore, decryptKey, encryptKey, type SecretStore } from '../secrets';
 import { registerRostra, type RostraLink } from './ro-links';
+import { ANSWER_MAX_BYTES } from './site-call';
 
 const CALL: CallContext = { window: null, reply: () => undefined };
+/** One byte more than the host reads of an answer. */
+const TOO_MUCH = '{'.repeat(ANSWER_MAX_BYTES + 1);
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 let site: FakeSite;
@@ -79,6 +82,10 @@ describe('site calls', () => {
     ['a wrong key', 'not-the-key', null, 'bad-key'],
     ['a site without the interface', 'ro-key-7f3a', { status: 404, body: 'Not Found: /api/velto/v1/competition' }, 'http-404: Not Found: /api/velto/v1/competition'],
     ['a failing site', 'ro-key-7f3a', { status: 503, body: 'x'.repeat(300) }, `http-503: ${'x'.repeat(200)}`],
+    ['an answer too large to read', 'ro-key-7f3a', { status: 200, body: TOO_MUCH }, 'too-large'],
+    ['an answer too large to read, sent without its length', 'ro-key-7f3a', { status: 200, body: TOO_MUCH, chunked: true }, 'too-large'],
+    ['a refusal too large to read', 'ro-key-7f3a', { status: 503, body: TOO_MUCH, chunked: true }, `http-503: ${'{'.repeat(200)}`],
+    ['a missing interface with a huge page', 'ro-key-7f3a', { status: 404, body: TOO_MUCH }, `http-404: ${'{'.repeat(200)}`],
   ])('fail with %s as its error string and record it', async (_name, key, failWith, error) => {
     if (key) await setKey(key);
     site.failWith = failWith;

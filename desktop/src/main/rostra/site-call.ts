@@ -11,6 +11,10 @@ export const API_PATH = '/api/velto/v1';
 const CALL_TIMEOUT_MS = 30_000;
 /** The largest site answer read; a bigger or endless one is cut off as a failure. */
 export const ANSWER_MAX_BYTES = 16 << 20;
+/** The error string of a successful answer larger than `ANSWER_MAX_BYTES`: the site answered, but too much. */
+export const TOO_LARGE = 'too-large';
+/** How much of a failed answer's body its error string quotes. */
+const ERROR_BODY_CHARS = 200;
 
 export interface SiteCallOptions {
   /** The site's base address as stored. */
@@ -44,15 +48,24 @@ export function siteAddress(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${API_PATH}${path}`;
 }
 
+/** A body longer than the reader takes: the answer arrived, only too much of it. */
+export class AnswerTooLarge extends Error {
+  constructor(max: number) {
+    super(`the answer is larger than ${max} bytes`);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
 /**
  * Reads a body up to `max` bytes; a longer one (whatever its announced
- * length) is cancelled and fails, so a huge or endless answer costs nothing.
+ * length) is cancelled and fails with `AnswerTooLarge`, so a huge or endless
+ * answer costs nothing. A connection lost on the way fails with its own error.
  */
 export async function readCapped(response: Response, max: number): Promise<Uint8Array> {
   const announced = Number(response.headers.get('content-length'));
   if (Number.isFinite(announced) && announced > max) {
     await response.body?.cancel().catch(() => undefined);
-    throw new Error(`the answer is larger than ${max} bytes`);
+    throw new AnswerTooLarge(max);
   }
   if (!response.body) return new Uint8Array(0);
   const reader = response.body.getReader();
@@ -64,10 +77,14 @@ export async function readCapped(response: Response, max: number): Promise<Uint8
     size += value.byteLength;
     if (size > max) {
       await reader.cancel().catch(() => undefined);
-      throw new Error(`the answer is larger than ${max} bytes`);
+      throw new AnswerTooLarge(max);
     }
     parts.push(value);
   }
+  return joined(parts, size);
+}
+
+function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
   const out = new Uint8Array(size);
   let at = 0;
   for (const part of parts) {
@@ -78,10 +95,36 @@ export async function readCapped(response: Response, max: number): Promise<Uint8
 }
 
 /**
+ * The first `chars` characters of a body, read only as far as they need and
+ * never failing: a failed answer is quoted with whatever of it arrived.
+ */
+async function bodyStart(response: Response, chars: number): Promise<string> {
+  // A character takes at most four bytes in UTF-8.
+  const enough = chars * 4;
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body?.getReader();
+  try {
+    while (reader && size < enough) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parts.push(value);
+      size += value.byteLength;
+    }
+  } catch {
+    // What arrived before the connection was lost is still the site's answer.
+  } finally {
+    await reader?.cancel().catch(() => undefined);
+  }
+  return new TextDecoder().decode(joined(parts, size)).slice(0, chars);
+}
+
+/**
  * One call of the site's interface with the key as a bearer token. Fails with
  * a `RostraError`: "no-key" (nothing sent), "offline: …" (no answer),
- * "bad-key" (401) or "http-<status>: <start of the body>"; an answer that is
- * not JSON fails with its own message.
+ * "bad-key" (401), "http-<status>: <start of the body>" or, for a successful
+ * answer too large to read, `TOO_LARGE`; an answer that is not JSON fails with
+ * its own message.
  */
 export async function siteCall(options: SiteCallOptions): Promise<unknown> {
   if (!options.key) throw new RostraError('no-key');
@@ -102,15 +145,20 @@ export async function siteCall(options: SiteCallOptions): Promise<unknown> {
   } catch (err) {
     throw new RostraError(`offline: ${errorText(err)}`);
   }
-  let body: Uint8Array;
-  try {
-    body = await readCapped(response, ANSWER_MAX_BYTES);
-  } catch (err) {
-    throw new RostraError(response.status === 401 ? 'bad-key' : `offline: ${errorText(err)}`);
+  if (response.status === 401) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new RostraError('bad-key');
   }
-  const text = new TextDecoder().decode(body);
-  if (response.status === 401) throw new RostraError('bad-key');
-  if (response.status < 200 || response.status > 299) throw new RostraError(`http-${response.status}: ${text.slice(0, 200)}`);
+  // The site answered, whatever the size of its body: a refusal is quoted from its start.
+  if (response.status < 200 || response.status > 299) {
+    throw new RostraError(`http-${response.status}: ${await bodyStart(response, ERROR_BODY_CHARS)}`);
+  }
+  let text: string;
+  try {
+    text = new TextDecoder().decode(await readCapped(response, ANSWER_MAX_BYTES));
+  } catch (err) {
+    throw new RostraError(err instanceof AnswerTooLarge ? TOO_LARGE : `offline: ${errorText(err)}`);
+  }
   try {
     return text === '' ? null : (JSON.parse(text) as unknown);
   } catch {

@@ -38,7 +38,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['phone.', ['join', 'name', 'namePh', 'joinBtn', 'noCode', 'noStation', 'tk', 'pending', 'refused', 'revoked', 'competitor', 'start', 'sent', 'reset', 'fullscreen', 'screenHint', 'panel', 'showQr', 'qrTitle', 'qrBody', 'approveAs', 'none', 'last', 'lockNoRound', 'lockFree', 'lockDecision', 'lockInactive', 'sending', 'notTaken', 'moveTo', 'disconnect']],
   ['op.video.', ['title', 'record', 'tail', 'quality']],
   ['stream.', ['title', 'url', 'key', 'keySaved', 'keySession', 'quality', 'start', 'stop', 'state.off', 'state.starting', 'state.live', 'state.reconnecting', 'state.error', 'err.ffmpeg-missing', 'err.no-target', 'hint']],
-  ['ro.', ['site', 'key', 'live', 'publishLive', 'publishFinal', 'file.hint', 'file.import', 'file.bad', 'file.imported', 'file.save', 'file.saveHint', 'file.saved', 'lastLive', 'lastFinal', 'err.noKey', 'err.badKey', 'err.noApi', 'err.offline', 'logosOrgYes', 'logosOrgNo', 'all', 'refreshRegs', 'linkTitle', 'missingYear', 'showAll', 'showMissing', 'source', 'missing', 'srcReg', 'srcManual', 'publishOnSite', 'sumPeople', 'sumStaff', 'sumLogos', 'sumLogosFailed', 'fromSite', 'step1', 'step2', 'change', 'recommended', 'startTitle', 'startBody', 'manualTitle', 'manualBody', 'manualLater', 'manualOpen', 'linked', 'lastImport', 'regCount', 'logoCount', 'liveOn', 'liveOff', 'refresh', 'openPage', 'settings', 'disconnect', 'finalConfirm2', 'finalNotDone', 'pubTitle', 'pubNotLinked', 'atEnd', 'chooseClass', 'importAs']],
+  ['ro.', ['site', 'key', 'live', 'publishLive', 'publishFinal', 'file.hint', 'file.import', 'file.bad', 'file.imported', 'file.save', 'file.saveHint', 'file.saved', 'lastLive', 'lastFinal', 'err.noKey', 'err.badKey', 'err.noApi', 'err.offline', 'err.tooLarge', 'logosOrgYes', 'logosOrgNo', 'all', 'refreshRegs', 'linkTitle', 'missingYear', 'showAll', 'showMissing', 'source', 'missing', 'srcReg', 'srcManual', 'publishOnSite', 'sumPeople', 'sumStaff', 'sumLogos', 'sumLogosFailed', 'fromSite', 'step1', 'step2', 'change', 'recommended', 'startTitle', 'startBody', 'manualTitle', 'manualBody', 'manualLater', 'manualOpen', 'linked', 'lastImport', 'regCount', 'logoCount', 'liveOn', 'liveOff', 'refresh', 'openPage', 'settings', 'disconnect', 'finalConfirm2', 'finalNotDone', 'pubTitle', 'pubNotLinked', 'atEnd', 'chooseClass', 'importAs']],
   ['op.lic.', ['title', 'body', 'open', 'source']],
   ['op.file.', ['title', 'new', 'open', 'running', 'newTitle', 'newBody', 'copy', 'create']],
   ['cam.', ['title', 'device', 'default', 'none', 'error', 'uploads', 'refused', 'toTv', 'offTv', 'onTv', 'toTvMain', 'full', 'layout.grid', 'layout.focus', 'recordings', 'noRec', 'view', 'isOnTv']],
@@ -221,9 +221,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 665 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(665);
-    expect(new Set(ALL_KEYS).size).toBe(665);
+  it('the key list has 666 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(666);
+    expect(new Set(ALL_KEYS).size).toBe(666);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {

@@ -89,6 +89,7 @@ describe('site texts', () => {
     ['bad-key', 'The key is not valid – create a new one on Rostra.'],
     ['http-404: nope', 'This site has no Velto connection yet (site update not published). Check the site address.'],
     ['offline: fetch failed', 'Rostra is not reachable (no internet?). Live results are sent once connected.'],
+    ['too-large', 'Rostra answered, but the answer is too large for Velto to read (over 16 MB). Check the site address.'],
     ['http-500: down', 'http-500: down'],
   ])('%s reads as a text', (error, text) => {
     expect(roErrorText(t, error)).toBe(text);

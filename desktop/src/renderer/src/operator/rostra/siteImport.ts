@@ -80,6 +80,7 @@ export function roErrorText(t: Translate, error: string | null | undefined): str
   if (error === 'bad-key') return t('ro.err.badKey');
   if (error.startsWith('http-404')) return t('ro.err.noApi');
   if (error.startsWith('offline')) return t('ro.err.offline');
+  if (error === 'too-large') return t('ro.err.tooLarge');
   return error;
 }
 
