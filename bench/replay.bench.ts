@@ -1,16 +1,20 @@
 // Replay of contest event logs against the floor of reading them: JSON.parse
-// of the same stored events, measured in the same run.
+// of the same stored events, the two interleaved in one run.
 //
-// Two logs: a realistic contest (200 competitors, 9 flights in 3 rounds,
-// 8 stations, second attempts, reviews, corrections, TV notices) and a
-// synthetic log of 100,000 events (240 competitors, 30 flights, 12 stations,
-// every flight recorded, taken back and recorded again several times).
+// Logs: a realistic contest (200 competitors, 9 flights in 3 rounds, 8
+// stations, second attempts, reviews, corrections, TV notices), and two
+// synthetic logs of 100,000 events each (240 and 2,126 competitors, 30
+// flights, 12 stations, every flight recorded, taken back and recorded again
+// several times): a big contest must open as fast, per event, as a small one.
 import { isDeepStrictEqual } from 'node:util';
 import { applyEvent, pendingReviews, replay, type ContestEvent, type ContestState } from '@velto/protocol';
 import { ContestScenario, contestScenario, defaultReadings, testCompetitor } from '@velto/protocol/testing';
+import { Report, interleaved, timeMs } from './report';
 
-const TARGET_RATIO = 5;
+const REPLAY_GOAL = 2.5;
+const LIVE_GOAL = 2;
 const SYNTHETIC_EVENTS = 100_000;
+const REPETITIONS = 7;
 
 function hash(text: string): number {
   let h = 0;
@@ -83,51 +87,45 @@ function realisticLog(): { events: ContestEvent[]; state: ContestState } {
   return { events: s.events, state: s.state };
 }
 
-function syntheticLog(): { events: ContestEvent[]; state: ContestState | null } {
+function syntheticLog(competitorCount: number): { events: ContestEvent[]; state: ContestState | null } {
   const s = contestScenario({
     freeze: false,
     settings: { flightsTotal: 30, countBest: 5, flightsPerRound: 3, timekeepers: 2 },
     stations: 12,
-    competitors: competitors(240),
+    competitors: competitors(competitorCount),
   });
   runContest(s, 7, SYNTHETIC_EVENTS);
   if (s.events.length < SYNTHETIC_EVENTS) throw new Error(`synthetic log has only ${s.events.length} events`);
   return { events: s.events.slice(0, SYNTHETIC_EVENTS), state: null };
 }
 
-function best(runs: number, run: () => void): number {
-  let fastest = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    run();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
-
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-function measure(name: string, log: { events: ContestEvent[]; state: ContestState | null }): void {
+/** Replays the log against JSON.parse of it, interleaved; returns the ratios of the repetitions. */
+async function measure(report: Report, name: string, log: { events: ContestEvent[]; state: ContestState | null }): Promise<number[]> {
   const texts = log.events.map((event) => JSON.stringify(event));
   const parsed = texts.map((text) => JSON.parse(text) as ContestEvent);
-
-  const runs = 7;
-  const parseMs = best(runs, () => {
-    for (const text of texts) JSON.parse(text);
-  });
-  const replayMs = best(runs, () => replay(parsed));
-  let oneByOne = replay([]);
-  const incrementalMs = best(parsed.length > 20_000 ? 1 : 3, () => {
-    let state = replay([]);
-    for (const event of parsed) state = applyEvent(state, event);
-    oneByOne = state;
-  });
+  const oneByOne = parsed.reduce((state, event) => applyEvent(state, event), replay([]));
   const asJson = (state: ContestState) => JSON.parse(JSON.stringify(state)) as unknown;
   const replayed = asJson(replay(parsed));
   if (!isDeepStrictEqual(replayed, asJson(oneByOne)) || (log.state !== null && !isDeepStrictEqual(replayed, asJson(log.state)))) {
     throw new Error(`${name}: replay does not give the state built event by event`);
   }
+
+  const times = await interleaved(REPETITIONS, {
+    parse: () => {
+      gc();
+      return timeMs(() => {
+        for (const text of texts) JSON.parse(text);
+      });
+    },
+    replay: () => {
+      gc();
+      return timeMs(() => replay(parsed));
+    },
+  });
+  const ratios = times.replay.map((ms, i) => ms / times.parse[i]);
 
   gc();
   gc();
@@ -139,8 +137,7 @@ function measure(name: string, log: { events: ContestEvent[]; state: ContestStat
     state = replay(parsed.slice(i, i + 5000), state);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
   }
-  const finalSeq = state.seq;
-  if (finalSeq !== parsed.length) throw new Error(`${name}: sliced replay ended at ${finalSeq}`);
+  if (state.seq !== parsed.length) throw new Error(`${name}: sliced replay ended at ${state.seq}`);
   gc();
   gc();
   const withState = process.memoryUsage().heapUsed;
@@ -150,24 +147,19 @@ function measure(name: string, log: { events: ContestEvent[]; state: ContestStat
   // What the final state holds beyond the events it shares records with.
   const retained = withState - process.memoryUsage().heapUsed;
 
-  const ratio = replayMs / parseMs;
-  const eventsPerSecond = (n: number, ms: number) => Math.round(n / (ms / 1000)).toLocaleString('en');
   const bytes = texts.reduce((sum, text) => sum + text.length, 0);
-  console.log(`${name}: ${parsed.length.toLocaleString('en')} events, ${mb(bytes)} of JSON, final seq ${finalSeq}`);
-  console.log(`  JSON.parse floor   ${parseMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, parseMs)} events/s`);
-  console.log(`  replay             ${replayMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, replayMs)} events/s`);
-  console.log(`  applyEvent one by one ${incrementalMs.toFixed(1)} ms   ${eventsPerSecond(parsed.length, incrementalMs)} events/s`);
-  console.log(`  memory: peak heap growth ${mb(peak - before)}, final state ${mb(retained)}, max RSS ${mb(process.resourceUsage().maxRSS * 1024)}`);
-  const met = ratio <= TARGET_RATIO ? 'met' : 'NOT met';
-  console.log(`  ratio replay / JSON.parse = ${ratio.toFixed(2)}x (target ≤ ${TARGET_RATIO}x: ${met})`);
+  console.log(`  ${name}: ${parsed.length.toLocaleString('en')} events, ${mb(bytes)} of JSON; peak heap growth ${mb(peak - before)}, final state ${mb(retained)}`);
+  report.figure(`${name}: JSON.parse floor`, times.parse);
+  report.figure(`${name}: replay`, times.replay);
+  return ratios;
 }
 
 /**
- * The cost of one live event, as the central and every client pay it: the
- * events of ten waves of the second round, applied one by one outside a
- * replay, on a contest whose first round everybody has flown.
+ * The events of ten waves of the second round, on a contest whose first
+ * round everybody has flown: applied one by one outside a replay, they cost
+ * what one live event costs the central and every client.
  */
-function livePerEventMicros(competitorCount: number): number {
+function liveEvents(competitorCount: number): { base: ContestState; live: ContestEvent[] } {
   const s = contestScenario({ freeze: false, settings: { timekeepers: 2 }, stations: 8, competitors: competitors(competitorCount) });
   s.startRound();
   while (s.state.round!.queue.waiting.length > 0) flyWave(s);
@@ -175,11 +167,14 @@ function livePerEventMicros(competitorCount: number): number {
   s.startRound();
   const start = s.events.length;
   for (let wave = 0; wave < 10; wave++) flyWave(s);
-  const live = s.events.slice(start);
-  const base = replay(s.events.slice(0, start));
+  return { base: replay(s.events.slice(0, start)), live: s.events.slice(start) };
+}
+
+/** Microseconds per live event, applied one by one for about half a second. */
+function livePerEventMicros({ base, live }: { base: ContestState; live: ContestEvent[] }): number {
   let rounds = 0;
   const started = performance.now();
-  while (performance.now() - started < 1000 || rounds < 3) {
+  while (performance.now() - started < 500 || rounds < 3) {
     let state = base;
     for (const event of live) state = applyEvent(state, event);
     rounds++;
@@ -194,12 +189,17 @@ function flyWave(s: ContestScenario): void {
   s.approveWave();
 }
 
-measure('realistic contest', realisticLog());
-measure('synthetic log', syntheticLog());
+const report = new Report('replay of stored event logs against JSON.parse of the same log', REPETITIONS);
+report.goal('realistic contest (3 rounds): replay / JSON.parse', await measure(report, 'realistic contest', realisticLog()), { atMost: REPLAY_GOAL });
+for (const count of [240, 2126]) {
+  const name = `100k events, ${count.toLocaleString('en')} competitors`;
+  report.goal(`${name}: replay / JSON.parse`, await measure(report, name, syntheticLog(count)), { atMost: REPLAY_GOAL });
+}
 
-const LIVE_TARGET_RATIO = 2;
-const small = livePerEventMicros(200);
-const large = livePerEventMicros(2000);
-const liveRatio = large / small;
-console.log(`live event: ${small.toFixed(1)} µs at 200 competitors, ${large.toFixed(1)} µs at 2,000`);
-console.log(`  ratio 2,000 / 200 = ${liveRatio.toFixed(2)}x (target ≤ ${LIVE_TARGET_RATIO}x: ${liveRatio <= LIVE_TARGET_RATIO ? 'met' : 'NOT met'})`);
+const smallContest = liveEvents(200);
+const largeContest = liveEvents(2000);
+const live = await interleaved(REPETITIONS, { small: () => livePerEventMicros(smallContest), large: () => livePerEventMicros(largeContest) });
+report.figure('live event at 200 competitors', live.small, 'µs');
+report.figure('live event at 2,000 competitors', live.large, 'µs');
+report.goal('live event: 2,000 / 200 competitors', live.large.map((us, i) => us / live.small[i]), { atMost: LIVE_GOAL });
+report.finish();

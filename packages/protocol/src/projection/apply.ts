@@ -2,7 +2,7 @@ import { RuleError } from '@velto/core';
 import type { EventPayloads } from '../commands';
 import { fail } from '../state/guards';
 import { initialContestState } from '../state/initial';
-import { hasOwn, inBatch } from '../state/maps';
+import { hasOwn, inBatch, withFields } from '../state/maps';
 import { computeRoundOrder, nextWave } from '../state/rounds';
 import type { ContestState } from '../state/types';
 import { attemptHandlers } from './attempts';
@@ -26,7 +26,7 @@ export function applyEvent(state: ContestState, event: ContestEvent): ContestSta
   const next = handler(state, event.payload as EventPayloads[keyof EventPayloads], event);
   // A state the handler made for this event is referenced nowhere else yet and takes
   // its number in place; copying the whole state again would cost every event.
-  if (next === state) return { ...next, seq: event.seq };
+  if (next === state) return withFields(next, { seq: event.seq });
   next.seq = event.seq;
   return next;
 }

@@ -120,6 +120,31 @@ describe('replay', () => {
       { numRuns: 80 },
     );
   });
+
+  it('refuses a taken start number as event by event does, after numbers moved, were freed and were taken again', () => {
+    const s = contestScenario({ stations: 1, competitors: [testCompetitor(1), testCompetitor(2), testCompetitor(3, { startNo: null })] });
+    s.competitor(testCompetitor(1, { startNo: 5 }));
+    s.competitor(testCompetitor(3, { startNo: 1 }));
+    s.apply('competitor.removed', { competitorId: 'c2' });
+    s.competitor(testCompetitor(4, { startNo: 2 }));
+    s.competitor(testCompetitor(4, { startNo: 2, club: 'MK Krila' }));
+    expect(replay(s.events, s.start)).toEqual(s.state);
+    const taken = (n: number, startNo: number, seq = s.state.seq + 1) => ({ ...s.events.at(-1)!, id: `taken-${n}-${startNo}`, seq, payload: { competitor: testCompetitor(n, { startNo }) } });
+    for (const [n, startNo, refused] of [[6, 5, true], [6, 1, true], [6, 2, true], [6, 3, false], [3, 1, false], [1, 1, true]] as const) {
+      const event = taken(n, startNo);
+      const oneByOne = (() => {
+        try {
+          applyEvent(s.state, event);
+          return 'accepted';
+        } catch (error) {
+          return (error as RuleError).code;
+        }
+      })();
+      expect(oneByOne).toBe(refused ? 'competitor/duplicate-start-no' : 'accepted');
+      if (refused) expect(() => replay([...s.events, event], s.start)).toThrow(`start number ${startNo} is taken`);
+      else expect(replay([...s.events, event], s.start)).toEqual(applyEvent(s.state, event));
+    }
+  });
 });
 
 /** The invariants that every handler keeps, checked on one state. */

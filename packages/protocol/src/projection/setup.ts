@@ -3,7 +3,7 @@ import { CompetitorSchema, DEFAULT_ROLES, type Competitor } from '../records';
 import { assertUniqueIds, dispatch, fail, requireCompetitor } from '../state/guards';
 import { hasAttempts } from '../state/flights';
 import { initialContestState } from '../state/initial';
-import { hasOwn, withEntry, withoutEntry, withoutId } from '../state/maps';
+import { editableList, hasOwn, withEntry, withoutEntry, withoutId } from '../state/maps';
 import { anyRoundStarted } from '../state/rounds';
 import type { ContestState } from '../state/types';
 import type { EventHandler } from './event';
@@ -87,6 +87,44 @@ const groupsSet: EventHandler<'groups.set'> = (state, payload) => {
   return { ...state, groups };
 };
 
+/**
+ * The ids holding each start number, per competitors record. A record
+ * changes after it was made only inside the replay that made it, and only
+ * through the two competitor handlers below, which keep its index in step; a
+ * record without an index gets one from its contents when first asked.
+ */
+const startNumberIndex = new WeakMap<Readonly<Record<string, Competitor>>, Map<number, Set<string>>>();
+
+function startNumbers(competitors: Readonly<Record<string, Competitor>>): Map<number, Set<string>> {
+  let index = startNumberIndex.get(competitors);
+  if (index === undefined) {
+    index = new Map();
+    for (const id of Object.keys(competitors)) addStartNumber(index, id, competitors[id].startNo);
+    startNumberIndex.set(competitors, index);
+  }
+  return index;
+}
+
+function addStartNumber(index: Map<number, Set<string>>, id: string, startNo: number | null | undefined): void {
+  if (startNo === null || startNo === undefined) return;
+  const ids = index.get(startNo);
+  if (ids === undefined) index.set(startNo, new Set([id]));
+  else ids.add(id);
+}
+
+/** Keeps the index of a record changed in place in step: `id` held `before` and now holds `after`. */
+function moveStartNumber(
+  competitors: Readonly<Record<string, Competitor>>,
+  id: string,
+  before: number | null | undefined,
+  after: number | null | undefined,
+): void {
+  const index = startNumberIndex.get(competitors);
+  if (index === undefined) return;
+  if (before !== null && before !== undefined) index.get(before)?.delete(id);
+  addStartNumber(index, id, after);
+}
+
 const competitorUpserted: EventHandler<'competitor.upserted'> = (state, payload) => {
   // Validated again so that records stored by older versions get the fields
   // added since; a stored record that today's schema refuses is kept as it was.
@@ -95,15 +133,20 @@ const competitorUpserted: EventHandler<'competitor.upserted'> = (state, payload)
   const competitor: Competitor = { ...base, country: normalizeCountry(base.country) };
   const { id, startNo } = competitor;
   if (startNo !== null && startNo !== undefined) {
-    const taken = state.competitorOrder.some((other) => other !== id && state.competitors[other].startNo === startNo);
+    const holders = startNumbers(state.competitors).get(startNo);
+    const taken = holders !== undefined && [...holders].some((other) => other !== id);
     if (taken) fail('competitor/duplicate-start-no', `start number ${startNo} is taken`);
   }
   const known = hasOwn(state.competitors, id);
-  return {
-    ...state,
-    competitors: withEntry(state.competitors, id, competitor),
-    competitorOrder: known ? state.competitorOrder : [...state.competitorOrder, id],
-  };
+  const before = known ? state.competitors[id].startNo : null;
+  const competitors = withEntry(state.competitors, id, competitor);
+  if (competitors === state.competitors) moveStartNumber(competitors, id, before, startNo);
+  let competitorOrder = state.competitorOrder;
+  if (!known) {
+    competitorOrder = editableList(competitorOrder);
+    competitorOrder.push(id);
+  }
+  return { ...state, competitors, competitorOrder };
 };
 
 const competitorRemoved: EventHandler<'competitor.removed'> = (state, { competitorId }) => {
@@ -118,9 +161,12 @@ const competitorRemoved: EventHandler<'competitor.removed'> = (state, { competit
     if (where === 'waiting' || where === 'absent') next = dispatch(state, { type: 'remove', competitorId });
   }
   // The round's order and its done list keep the id: they record what happened.
+  const before = next.competitors[competitorId].startNo;
+  const competitors = withoutEntry(next.competitors, competitorId);
+  if (competitors === next.competitors) moveStartNumber(competitors, competitorId, before, null);
   return {
     ...next,
-    competitors: withoutEntry(next.competitors, competitorId),
+    competitors,
     flights: withoutId(next.flights, competitorId),
     competitorOrder: next.competitorOrder.filter((id) => id !== competitorId),
   };

@@ -1,7 +1,7 @@
 import { RuleError, queueReducer, type Attempt, type QueueAction, type QueueState } from '@velto/core';
 import type { Competitor, ContestSettings } from '../records';
 import type { ContestEvent } from '../projection/event';
-import { ownValue, withId } from './maps';
+import { editableList, ownValue, withFields, withId } from './maps';
 import type { AttemptRecord, ContestState, FlightRecord, ReviewState, RoundState, Timing } from './types';
 
 /** Refuses with a `RuleError`. */
@@ -53,15 +53,15 @@ export function withFlight(
   flightIndex: number,
   record: FlightRecord,
 ): ContestState {
-  const list = [...(state.flights.get(competitorId) ?? [])];
+  const list = editableList(state.flights.get(competitorId) ?? []);
   while (list.length < flightIndex) list.push(null);
   list[flightIndex] = record.attempts.length === 0 ? null : record;
-  return { ...state, flights: withId(state.flights, competitorId, list) };
+  return withFields(state, { flights: withId(state.flights, competitorId, list) });
 }
 
 export function withQueue(state: ContestState, queue: QueueState): ContestState {
   const round = requireRound(state);
-  return { ...state, round: { ...round, queue } };
+  return withFields(state, { round: { ...round, queue } });
 }
 
 /**

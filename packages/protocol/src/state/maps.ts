@@ -61,6 +61,20 @@ function adopt<M extends object>(map: M): M {
 }
 
 /**
+ * The record with `patch` applied: changed in place when the current batch
+ * made it, else a copy that later changes of the batch may make in place.
+ */
+export function withFields<T extends object>(record: T, patch: Partial<T>): T {
+  if (ownedByBatch(record)) return Object.assign(record, patch);
+  return adopt({ ...record, ...patch });
+}
+
+/** The list itself when the current batch made it, else a copy that the batch may change in place. */
+export function editableList<T>(list: readonly T[]): T[] {
+  return ownedByBatch(list) ? (list as T[]) : adopt([...list]);
+}
+
+/**
  * A shallow copy of `map` without `skip`. A loop over the keys copies a map of
  * a few hundred or thousand ids about twice as fast as object spread, which
  * matters because every live event copies the maps it changes.
