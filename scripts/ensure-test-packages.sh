@@ -3,7 +3,7 @@
 # As root on Debian it installs them; elsewhere it says which are missing.
 set -euo pipefail
 
-packages=(chromium xvfb openbox ffmpeg nginx libnginx-mod-rtmp x11-xserver-utils wmctrl xdotool python3-websockets iproute2 sqlite3 poppler-utils zbar-tools python3-openpyxl fonts-dejavu-core speech-dispatcher espeak-ng)
+packages=(chromium xvfb openbox ffmpeg nginx libnginx-mod-rtmp x11-xserver-utils wmctrl xdotool python3-websockets iproute2 sqlite3 poppler-utils zbar-tools python3-openpyxl fonts-dejavu-core fonts-noto-color-emoji fonts-symbola speech-dispatcher espeak-ng)
 command -v dpkg >/dev/null 2>&1 || { echo "not a Debian system: install Chromium, Xvfb, openbox, ffmpeg, nginx with the RTMP module, xrandr, python3-websockets and iproute2 for the full test run" >&2; exit 0; }
 
 need=()

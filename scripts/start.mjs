@@ -50,7 +50,27 @@ function ensureWmctrl() {
   console.warn('wmctrl is missing (Debian/Ubuntu: sudo apt install wmctrl): the TV and monitor windows will show the browser\'s full-screen hint.');
 }
 
+/**
+ * Names and texts may hold emoji: the screens show them in colour, the printouts in an outline
+ * font (a colour font prints as bitmaps). On Debian as root the fonts are installed.
+ */
+const EMOJI_FONTS = ['fonts-noto-color-emoji', 'fonts-symbola'];
+function ensureEmojiFonts() {
+  if (process.platform !== 'linux' || !onPath('dpkg')) return;
+  const missing = EMOJI_FONTS.filter((pkg) => spawnSync('dpkg', ['-s', pkg], { stdio: 'ignore' }).status !== 0);
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing the emoji fonts (apt-get install ${missing.join(' ')}) ...`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const install = () => spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+    if (install().status !== 0 && spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' }).status === 0) install();
+    return;
+  }
+  console.warn(`Emoji in names show as empty boxes without the fonts ${missing.join(' ')} (Debian/Ubuntu: sudo apt install ${missing.join(' ')}).`);
+}
+
 if (existsSync(rendererConfig)) run('npm', ['run', '-s', 'build']);
+ensureEmojiFonts();
 
 const useDesktop = hasDisplay && existsSync(desktopEntry) && ensureBrowser();
 if (useDesktop) ensureWmctrl();

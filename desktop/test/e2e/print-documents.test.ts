@@ -2,7 +2,7 @@ import { basename } from 'node:path';
 import { testCompetitor } from '@velto/protocol/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAI_CONTEST } from './print-fixtures';
-import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
+import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, pdfWords, startPrintHost, type PdfWord, type PrintHost } from './print-harness';
 
 const A4_PORTRAIT = /^59[45]\.\d+ x 841\.\d+ pts \(A4\)/;
 const A4_LANDSCAPE = /^841\.\d+ x 59[45]\.\d+ pts \(A4\)/;
@@ -164,8 +164,15 @@ describe('documents of a small English contest with five stations', { timeout: B
     const { path } = await host.print({ kind: 'startlist', options: { round: 2 } });
     pdfPages(path, 'print-startlist-five-stations', 90);
     const text = pagesOf(path).join('\n');
-    const waves = text.split(/Wave \d/).slice(1);
-    expect(waves.map((wave) => count(wave, /(Station \d|Hala) →/))).toEqual([5, 5, 2]);
+    // The waves stand in two columns: each station's arrow belongs to the nearest wave title above it in its column.
+    const words = pdfWords(path);
+    const titles = words.flatMap((w, i) => (w.text === 'Wave' ? [{ ...w, n: Number(words[i + 1].text) }] : []));
+    const waveOf = (arrow: PdfWord) =>
+      titles
+        .filter((title) => title.page === arrow.page && title.xMin <= arrow.xMin && title.yMax <= arrow.yMin)
+        .sort((a, b) => b.xMin - a.xMin || b.yMax - a.yMax)[0].n;
+    const perWave = [1, 2, 3].map((n) => words.filter((w) => w.text === '→' && waveOf(w) === n).length);
+    expect(perWave).toEqual([5, 5, 2]);
     expect(text).toContain('Hala →');
   });
 

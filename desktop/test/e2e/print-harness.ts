@@ -201,6 +201,35 @@ export function pdfText(path: string, layout = true): string {
   return execFileSync('pdftotext', [...(layout ? ['-layout'] : []), path, '-'], { encoding: 'utf8' });
 }
 
+/** A word of a PDF's text on its page, with its box in points from the page's top left corner. */
+export interface PdfWord {
+  page: number;
+  pageWidth: number;
+  pageHeight: number;
+  xMin: number;
+  yMin: number;
+  xMax: number;
+  yMax: number;
+  text: string;
+}
+
+/** Every word of a PDF with its box, as poppler places it. */
+export function pdfWords(path: string): PdfWord[] {
+  const html = execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8', maxBuffer: 64 << 20 });
+  const words: PdfWord[] = [];
+  let page = { n: 0, width: 0, height: 0 };
+  const pattern = /<page width="([\d.]+)" height="([\d.]+)">|<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;
+  for (const m of html.matchAll(pattern)) {
+    if (m[1]) page = { n: page.n + 1, width: Number(m[1]), height: Number(m[2]) };
+    else words.push({ page: page.n, pageWidth: page.width, pageHeight: page.height, xMin: Number(m[3]), yMin: Number(m[4]), xMax: Number(m[5]), yMax: Number(m[6]), text: unescapeXml(m[7]) });
+  }
+  return words;
+}
+
+function unescapeXml(text: string): string {
+  return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+}
+
 /** Renders every page of a PDF as a PNG into the screenshot folder; resolves the files. */
 export function pdfPages(path: string, name: string, dpi = 70): string[] {
   mkdirSync(OUTPUT_DIR, { recursive: true });

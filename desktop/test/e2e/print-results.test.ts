@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLUB_CONTEST, FAI_CONTEST } from './print-fixtures';
-import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, startPrintHost, type PrintHost } from './print-harness';
+import { BUSY_MACHINE_MS, pdfInfo, pdfPages, pdfText, pdfWords, startPrintHost, type PrintHost } from './print-harness';
 
 const READ_XLSX = fileURLToPath(new URL('../support/read-xlsx.py', import.meta.url));
 /** Debian's own Python, which has Debian's openpyxl. */
@@ -82,7 +82,12 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
     expect(lineOf(overall, 'Žiga ČEBAŠEK')).toMatch(/^1 11 .*S MK Vrhnika SLO 1988 SLO-1021 45\.2 43\.1 39\.8 40\.5 37\.7 39\.0 128\.8 39\.8$/);
     expect(lineOf(overall, 'Marko KOVAČEVIĆ')).toMatch(/^2 16 .* SRB 1979 .* 128\.8 39\.5$/);
     expect(lineOf(overall, 'Luka ĐURIĆ')).toMatch(/ CRO 2010 CRO-220 32\.1 37\.4 34\.2 ?2 30\.0 35\.3 31\.6 \? 33\.2 38\.5 111\.2 34\.2$/);
-    expect(lineOf(overall, 'Špela ŽNIDARŠIČ')).toMatch(/ 37\.4 36\.5 ?k 30\.0 /);
+    expect(lineOf(overall, 'Špela ŽNIDARŠIČ')).toMatch(/ 37\.4 36\.5 30\.0 /);
+    // The kept mark is raised just after its time, so poppler sets it on a line of its own.
+    const words = pdfWords(path).filter((w) => w.page === 1);
+    const row = words.find((w) => w.text === 'ŽNIDARŠIČ')!;
+    const kept = words.find((w) => w.text === '36.5' && w.yMin < row.yMax && w.yMax > row.yMin)!;
+    expect(words.some((w) => w.text === 'k' && w.xMin - kept.xMax < 3 && w.xMin >= kept.xMax - 0.5 && w.yMax > kept.yMin && w.yMin < kept.yMax)).toBe(true);
     expect(overall).toContain('Ties are resolved by F1N.7 (4th best flight, then 5th …).');
     expect(overall).toContain('Competitors with an FAI licence (FAI ID) only.');
     expect(overall).toContain('Cat.: J = junior · S = senior');

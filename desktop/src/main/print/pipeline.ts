@@ -98,7 +98,8 @@ export class PrintPipeline {
         const png = await window.page.screenshot({ type: 'png', fullPage: false });
         await writeInto(printDir, `${safeName(info.title)}.png`, png);
       }
-      const pdf = await window.page.pdf({ printBackground: true, preferCSSPageSize: true, landscape: info.landscape });
+      // A4 also for a page that sets no page rule of its own (a printout without contest settings).
+      const pdf = await window.page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, landscape: info.landscape });
       return { pdf: new Uint8Array(pdf), title: info.title };
     } finally {
       clearTimeout(timer);

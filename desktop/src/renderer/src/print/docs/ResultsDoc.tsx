@@ -24,6 +24,40 @@ function tieBroken(rows: ResultRow[]): boolean {
   return rows.some((row, i) => i > 0 && row.place !== null && rows[i - 1].total === row.total && rows[i - 1].entry.rank !== row.entry.rank);
 }
 
+/** One competitor's row: place, who, where from, every flight and the total. */
+function ResultLine({ row, lang, showFaiId, roundStart }: { row: ResultRow; lang: string; showFaiId: boolean; roundStart: (index: number) => boolean }) {
+  const c = row.competitor;
+  const tint = c.gender === 'f' || c.gender === 'm' ? GENDER_PAPER[c.gender] : undefined;
+  return (
+    <tr style={tint ? { background: tint } : undefined}>
+      <td className="print-place num">{row.place ?? ''}</td>
+      <td className="num">{c.startNo ?? ''}</td>
+      <td className="print-name">
+        <GenderMark gender={c.gender} size={10} color={P.ink} /> {listName(c)}
+      </td>
+      <td className="c b">{row.mark}</td>
+      <td className="print-club">{c.club ?? ''}</td>
+      <td className="print-country">
+        {row.country !== '' && (
+          <>
+            <Flag country={c.country} size={10} /> {row.country}
+          </>
+        )}
+      </td>
+      <td className="num">{c.birthYear ?? ''}</td>
+      {showFaiId && <td className="print-fai-id">{c.faiId ?? ''}</td>}
+      {row.flights.map((flight, i) => (
+        <FlightCell key={i} flight={flight} lang={lang} roundStart={roundStart(i)} />
+      ))}
+      <td className="r num print-total print-round">{row.place !== null ? fmt(row.total, lang) : ''}</td>
+      <td className="r num print-muted">{row.tieBreak !== null ? fmt(row.tieBreak, lang) : ''}</td>
+    </tr>
+  );
+}
+
+/** How many of a list's last rows go onto the page of its footer and signatures. */
+const ROWS_WITH_FOOTER = 3;
+
 /** The official results of a report: a section per result list, every flight, the counted ones marked. */
 export function ResultsDoc(props: DocProps) {
   const { job, state, t, lang } = props;
@@ -45,6 +79,9 @@ export function ResultsDoc(props: DocProps) {
     <>
       {listsOf(props, variant, which).map((list, sectionIndex) => {
         const genders = new Set(list.rows.map((row) => row.competitor.gender));
+        const split = Math.max(0, list.rows.length - ROWS_WITH_FOOTER);
+        const resultLine = (row: ResultRow) => <ResultLine key={row.competitor.id} row={row} lang={lang} showFaiId={showFaiId} roundStart={roundStart} />;
+        const columns = 9 + (showFaiId ? 1 : 0) + flights.length;
         return (
           <section key={list.key} className={sectionIndex > 0 ? 'print-section print-new-page' : 'print-section'} data-list={list.key}>
             <DocHeader {...props} title={`${reportFileName(variant)} · ${stage} – ${list.title}`} />
@@ -68,63 +105,41 @@ export function ResultsDoc(props: DocProps) {
                   <th className="r">{t('nth', { n: settings.countBest + 1 })}</th>
                 </tr>
               </thead>
-              <tbody>
-                {list.rows.map((row) => {
-                  const c = row.competitor;
-                  const tint = c.gender === 'f' || c.gender === 'm' ? GENDER_PAPER[c.gender] : undefined;
-                  return (
-                    <tr key={c.id} style={tint ? { background: tint } : undefined}>
-                      <td className="print-place num">{row.place ?? ''}</td>
-                      <td className="num">{c.startNo ?? ''}</td>
-                      <td className="print-name">
-                        <GenderMark gender={c.gender} size={10} color={P.ink} /> {listName(c)}
-                      </td>
-                      <td className="c b">{row.mark}</td>
-                      <td>{c.club ?? ''}</td>
-                      <td className="print-country">
-                        {row.country !== '' && (
-                          <>
-                            <Flag country={c.country} size={10} /> {row.country}
-                          </>
-                        )}
-                      </td>
-                      <td className="num">{c.birthYear ?? ''}</td>
-                      {showFaiId && <td>{c.faiId ?? ''}</td>}
-                      {row.flights.map((flight, i) => (
-                        <FlightCell key={i} flight={flight} lang={lang} roundStart={roundStart(i)} />
-                      ))}
-                      <td className="r num print-total print-round">{row.place !== null ? fmt(row.total, lang) : ''}</td>
-                      <td className="r num print-muted">{row.tieBreak !== null ? fmt(row.tieBreak, lang) : ''}</td>
-                    </tr>
-                  );
-                })}
+              <tbody>{list.rows.slice(0, split).map(resultLine)}</tbody>
+              {/* The last rows share a page with the footer, so that the jury never signs an empty sheet. */}
+              <tbody className="print-keep-together">
+                {list.rows.slice(split).map(resultLine)}
+                <tr className="print-footer-row">
+                  <td colSpan={columns}>
+                    {tieBroken(list.rows) && <p className="print-tie-note">{t('tieNote')}</p>}
+                    <DocFooter job={job} t={t}>
+                      <div className="print-legend">
+                        <div>{t('legend', { n: settings.countBest })}</div>
+                        <div className="print-legend-line">
+                          <span>
+                            {t('cat')}: {categoryLegend(variant, lang)}
+                          </span>
+                          {genders.has('f') && (
+                            <span className="print-swatch-item">
+                              <span className="print-swatch" style={{ background: GENDER_PAPER.f }} />
+                              <GenderMark gender="f" size={9} color={P.ink} /> {t('genderF')}
+                            </span>
+                          )}
+                          {genders.has('m') && (
+                            <span className="print-swatch-item">
+                              <span className="print-swatch" style={{ background: GENDER_PAPER.m }} />
+                              <GenderMark gender="m" size={9} color={P.ink} /> {t('genderM')}
+                            </span>
+                          )}
+                        </div>
+                        {variant === 'fai' && <div>{t('faiLicenceOnly')}</div>}
+                      </div>
+                      {final && <Signatures state={state} t={t} faiJury={variant === 'fai'} />}
+                    </DocFooter>
+                  </td>
+                </tr>
               </tbody>
             </table>
-            {tieBroken(list.rows) && <p className="print-tie-note">{t('tieNote')}</p>}
-            <DocFooter job={job} t={t}>
-              <div className="print-legend">
-                <div>{t('legend', { n: settings.countBest })}</div>
-                <div className="print-legend-line">
-                  <span>
-                    {t('cat')}: {categoryLegend(variant, lang)}
-                  </span>
-                  {genders.has('f') && (
-                    <span className="print-swatch-item">
-                      <span className="print-swatch" style={{ background: GENDER_PAPER.f }} />
-                      <GenderMark gender="f" size={9} color={P.ink} /> {t('genderF')}
-                    </span>
-                  )}
-                  {genders.has('m') && (
-                    <span className="print-swatch-item">
-                      <span className="print-swatch" style={{ background: GENDER_PAPER.m }} />
-                      <GenderMark gender="m" size={9} color={P.ink} /> {t('genderM')}
-                    </span>
-                  )}
-                </div>
-                {variant === 'fai' && <div>{t('faiLicenceOnly')}</div>}
-              </div>
-              {final && <Signatures state={state} t={t} faiJury={variant === 'fai'} />}
-            </DocFooter>
           </section>
         );
       })}
