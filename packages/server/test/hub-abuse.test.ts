@@ -165,7 +165,10 @@ describe('the central under a hostile or slow client', () => {
 
   it('sends an operator a few device lists for a burst of join-code hellos, the last one complete', async () => {
     const count = MAX_PENDING_DEVICES;
-    const phones = await Promise.all(Array.from({ length: count }, () => WsClient.connect(central.wsUrl)));
+    // From ten machines, so that none passes the share of one address.
+    const phones = await Promise.all(
+      Array.from({ length: count }, (_, i) => WsClient.connect(central.wsUrl, { localAddress: `127.0.0.${2 + (i % 10)}` })),
+    );
     clients.push(...phones);
     phones.forEach((phone, i) => phone.send(hello({ deviceId: `ph-${i}`, role: 'timekeeper', joinCode: JOIN_CODE })));
     await Promise.all(phones.map((phone) => phone.until('welcome')));

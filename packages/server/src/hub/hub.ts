@@ -12,7 +12,7 @@ import {
   type DeviceInfo,
   type ServerMessage,
 } from '@velto/protocol';
-import { CommandError, type ContestService } from '../service';
+import { CommandError, type ContestService, type HelloPresence } from '../service';
 import type { DeviceRecord } from '../store';
 import { Pacer } from './pacer';
 import { SignalBudget } from './signal-budget';
@@ -328,7 +328,7 @@ export class Hub {
     }
     let accepted: { record: DeviceRecord; ephemeral: boolean };
     try {
-      accepted = this.#service.authenticate(hello, connection.remoteAddress, (id) => this.#isOnlineWithToken(id));
+      accepted = this.#service.authenticate(hello, connection.remoteAddress, this.#helloPresence);
       // Rtc is addressed by device id: a second display or viewer with an open connection's id would receive its signals.
       if (accepted.ephemeral && this.#isConnected(hello.deviceId)) throw deviceInUse();
     } catch (error) {
@@ -595,8 +595,19 @@ export class Hub {
       }
       // A station moved elsewhere or waiting again leaves its former station unattended.
       if (record.role === 'station') this.#idleUnattendedStations();
+    } else {
+      this.#closeDeleted();
     }
     this.sendDevices();
+  }
+
+  /** A deleted request's connection would wait for ever, and count as waiting: it is closed as removed. */
+  #closeDeleted(): void {
+    for (const connection of this.#connections) {
+      const { device } = connection;
+      if (connection.ephemeral || device === null || this.#service.store.getDevice(device.id) !== null) continue;
+      closeSocket(connection, CloseCodes.revoked, CLOSE_REASONS.revoked);
+    }
   }
 
   /**
@@ -701,12 +712,25 @@ export class Hub {
     return false;
   }
 
-  #isOnlineWithToken(deviceId: string): boolean {
-    for (const connection of this.#connections) {
-      if (!connection.ephemeral && connection.device?.id === deviceId && isReady(connection)) return true;
-    }
-    return false;
-  }
+  /** The open connections as a hello is judged against them. */
+  readonly #helloPresence: HelloPresence = {
+    isOnlineWithToken: (deviceId) => {
+      for (const connection of this.#connections) {
+        if (!connection.ephemeral && connection.device?.id === deviceId && isReady(connection)) return true;
+      }
+      return false;
+    },
+    waiting: (deviceId, address) => {
+      const total = new Set<string>();
+      const fromAddress = new Set<string>();
+      for (const { device, ephemeral, remoteAddress } of this.#connections) {
+        if (ephemeral || device === null || device.status !== 'pending' || device.id === deviceId) continue;
+        total.add(device.id);
+        if (remoteAddress === address) fromAddress.add(device.id);
+      }
+      return { total: total.size, fromAddress: fromAddress.size };
+    },
+  };
 
   #isConnected(deviceId: string): boolean {
     for (const connection of this.#connections) {

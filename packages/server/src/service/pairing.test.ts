@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { hashToken, type DeviceRecord } from '../store';
-import { MAX_PENDING_DEVICES, type ContestService, type HelloInput } from './service';
+import { MAX_PENDING_DEVICES, MAX_PENDING_PER_ADDRESS, type ContestService, type HelloInput, type HelloPresence } from './service';
 import {
   JOIN_CODE,
   OPERATOR,
@@ -73,10 +73,13 @@ describe('device lifecycle', () => {
       ['a revoked device cannot be assigned', command('device.assign', { stationId: 's1' }), { code: 'device/not-approved' }],
       ['the join code makes a revoked device pending without station or slot', greet({ joinCode: JOIN_CODE }),
         { status: 'pending', stationId: null, slot: null, hasToken: false }],
-      ['a pending device cannot be deleted', command('device.delete', {}),
-        { code: 'device/not-revoked', message: 'only a removed device can be deleted' }],
+      ['a pending request can be deleted', command('device.delete', {}), { gone: true }],
+      ['it asks again as a new device', greet({ joinCode: JOIN_CODE }),
+        { status: 'pending', stationId: null, slot: null, requested: null, hasToken: false }],
       ['approve re-pairs it', command('device.approve', { stationId: 's3' }),
         { status: 'approved', stationId: 's3', slot: 1, hasToken: true }],
+      ['an approved device cannot be deleted', command('device.delete', {}),
+        { code: 'device/not-revoked', message: 'only a removed device or a waiting request can be deleted' }],
       ['revoke', command('device.revoke', {}), { status: 'revoked', stationId: 's3', slot: 1, hasToken: false }],
       ['revoke again', command('device.revoke', {}), { status: 'revoked', stationId: 's3', slot: 1, hasToken: false }],
       ['delete', command('device.delete', {}), { gone: true }],
@@ -346,25 +349,42 @@ describe('join code throttling', () => {
 });
 
 describe('join-code hellos that would harm others', () => {
-  it('refuses a new pending device above the cap, but lets stored devices through', () => {
+  it('counts only the requests that wait on open connections, overall and from one address', () => {
     const { service } = makeService();
     setUpContest(service);
     const { token } = pair(service, 'tk-known', 'timekeeper', { stationId: 's1' });
-    pair(service, 'tk-gone', 'timekeeper', { stationId: 's1' });
-    op(service, 'device.revoke', { deviceId: 'tk-gone' });
-    for (let i = 0; i < MAX_PENDING_DEVICES; i++) pending(service, `tk-${i}`, 'timekeeper');
-    expect(refusal(() => pending(service, 'tk-one-more', 'timekeeper'))).toEqual({
+    // The open connections, as the hub reports them: device id and address of each waiting one.
+    const open = new Map<string, string>();
+    const presence: HelloPresence = {
+      isOnlineWithToken: () => false,
+      waiting: (deviceId, address) => {
+        const others = [...open].filter(([id]) => id !== deviceId);
+        return { total: others.length, fromAddress: others.filter(([, from]) => from === address).length };
+      },
+    };
+    const ask = (deviceId: string, address: string) => () => {
+      service.authenticate(hello({ deviceId, role: 'timekeeper', joinCode: JOIN_CODE }), address, presence);
+      open.set(deviceId, address);
+    };
+    const manyMachines = (i: number) => `10.0.${Math.floor(i / MAX_PENDING_PER_ADDRESS)}.${i % MAX_PENDING_PER_ADDRESS}`;
+    for (let i = 0; i < MAX_PENDING_PER_ADDRESS; i++) ask(`tk-a${i}`, '10.9.9.9')();
+    expect(refusal(ask('tk-a-more', '10.9.9.9'))).toEqual({
       code: 'device/too-many-pending',
-      message: '100 devices already wait for approval; the operator must approve or remove some first',
+      message: '10 devices from this address already wait for approval; the operator must approve or remove some first',
     });
-    expect(service.store.getDevice('tk-one-more')).toBeNull();
-    const stored: [string, () => unknown][] = [
-      ['a pending device again', () => pending(service, 'tk-7', 'timekeeper')],
-      ['an approved device with its token', () => service.authenticate(hello({ deviceId: 'tk-known', role: 'timekeeper', token }))],
-      ['a removed device asking again', () => pending(service, 'tk-gone', 'timekeeper')],
+    expect(service.store.getDevice('tk-a-more')).toBeNull();
+    for (let i = MAX_PENDING_PER_ADDRESS; i < MAX_PENDING_DEVICES; i++) ask(`tk-${i}`, manyMachines(i))();
+    const full = { code: 'device/too-many-pending', message: '100 devices already wait for approval; the operator must approve or remove some first' };
+    const cases: [string, () => void, typeof full | null][] = [
+      ['a new device from another machine', ask('tk-new', '10.1.0.1'), full],
+      ['a device that waits already, on a second connection', ask('tk-a3', '10.9.9.9'), null],
+      ['an approved device with its token', () => service.authenticate(hello({ deviceId: 'tk-known', role: 'timekeeper', token }), '10.1.0.2', presence), null],
     ];
-    for (const [name, greet] of stored) expect(refusal(greet), name).toBeNull();
-    expect(service.store.countDevices('pending')).toBe(MAX_PENDING_DEVICES + 1);
+    for (const [name, act, expected] of cases) expect(refusal(act), name).toEqual(expected);
+    // Connections that closed leave their rows, and make room.
+    for (let i = 0; i < 5; i++) open.delete(`tk-a${i}`);
+    expect(refusal(ask('tk-new', '10.1.0.1'))).toBeNull();
+    expect(service.store.getDevice('tk-a0')).toMatchObject({ status: 'pending' });
   });
 
   it('keeps an approved device that is online with its token, and lets it fall back to pending once offline', () => {
@@ -372,7 +392,8 @@ describe('join-code hellos that would harm others', () => {
     setUpContest(service);
     const { token } = pair(service, 'st-1', 'station', { stationId: 's1' });
     let online = true;
-    const knock = () => service.authenticate(hello({ deviceId: 'st-1', role: 'station', joinCode: JOIN_CODE }), '10.0.0.66', () => online);
+    const presence: HelloPresence = { isOnlineWithToken: () => online, waiting: () => ({ total: 0, fromAddress: 0 }) };
+    const knock = () => service.authenticate(hello({ deviceId: 'st-1', role: 'station', joinCode: JOIN_CODE }), '10.0.0.66', presence);
     expect(refusal(knock)).toEqual({ code: 'device/unauthorized', message: 'this device is connected with its token; a join code cannot replace it' });
     expect(service.verifyDeviceToken('st-1', token)).not.toBeNull();
     online = false;

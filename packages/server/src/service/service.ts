@@ -19,10 +19,15 @@ import { newDeviceToken, newJoinCode, safeEqual } from './secrets';
 import { JoinCodeThrottle } from './throttle';
 
 /**
- * New devices that may wait for approval at once. Far above any real contest;
- * it keeps a flood of join-code hellos from filling the contest file.
+ * Devices that may wait for approval at once on open connections. Far above
+ * any real contest; it keeps a flood of join-code hellos from burying the
+ * real requests. A request whose connection closed counts no more: its row
+ * stays for the operator to approve or remove.
  */
 export const MAX_PENDING_DEVICES = 100;
+
+/** Devices from one address that may wait for approval at once on open connections: one machine cannot fill the list. */
+export const MAX_PENDING_PER_ADDRESS = 10;
 
 /** The event types a judging station may send, each only for the competitor at its station. */
 export const STATION_EVENTS: readonly string[] = Object.freeze([
@@ -50,6 +55,20 @@ export interface HelloInput {
   joinCode?: string;
   stationId?: string;
 }
+
+/** What the caller knows of the open connections, for a hello to be judged against. */
+export interface HelloPresence {
+  /** Whether the device has an open connection that its token let in. */
+  isOnlineWithToken(deviceId: string): boolean;
+  /** Devices other than `deviceId` that wait for approval on an open connection: all of them, and those from `address`. */
+  waiting(deviceId: string, address: string | undefined): { total: number; fromAddress: number };
+}
+
+/** No connection is open: nothing is online and nothing waits. */
+const NO_PRESENCE: HelloPresence = {
+  isOnlineWithToken: () => false,
+  waiting: () => ({ total: 0, fromAddress: 0 }),
+};
 
 export interface AuthenticateResult {
   record: DeviceRecord;
@@ -155,14 +174,11 @@ export class ContestService {
   /**
    * Identifies the device of a validated hello. `remoteAddress`, when given,
    * is where the hello came from; wrong join codes are throttled per address.
-   * `isOnline` tells whether a device has an open connection that its token
-   * let in. Returns the device's record; throws `CommandError` when it is refused.
+   * `presence` tells which devices are online with their token and which wait
+   * on open connections. Returns the device's record; throws `CommandError`
+   * when it is refused.
    */
-  authenticate(
-    hello: HelloInput,
-    remoteAddress?: string,
-    isOnline: (deviceId: string) => boolean = () => false,
-  ): AuthenticateResult {
+  authenticate(hello: HelloInput, remoteAddress?: string, presence: HelloPresence = NO_PRESENCE): AuthenticateResult {
     const ts = this.timestamp();
     const base: DeviceRecord = {
       id: hello.deviceId,
@@ -220,13 +236,20 @@ export class ContestService {
       throw new CommandError('device/join-code', 'wrong or missing join code');
     }
     // Station ids are public: with the join code alone, anyone could otherwise turn the real, connected station into a pending one.
-    if (stored !== null && stored.status === 'approved' && isOnline(stored.id)) {
+    if (stored !== null && stored.status === 'approved' && presence.isOnlineWithToken(stored.id)) {
       throw new CommandError('device/unauthorized', 'this device is connected with its token; a join code cannot replace it');
     }
-    if (stored === null && this.store.countDevices('pending') >= MAX_PENDING_DEVICES) {
+    const waiting = presence.waiting(hello.deviceId, remoteAddress);
+    if (waiting.total >= MAX_PENDING_DEVICES) {
       throw new CommandError(
         'device/too-many-pending',
         `${MAX_PENDING_DEVICES} devices already wait for approval; the operator must approve or remove some first`,
+      );
+    }
+    if (waiting.fromAddress >= MAX_PENDING_PER_ADDRESS) {
+      throw new CommandError(
+        'device/too-many-pending',
+        `${MAX_PENDING_PER_ADDRESS} devices from this address already wait for approval; the operator must approve or remove some first`,
       );
     }
 
@@ -438,8 +461,9 @@ export class ContestService {
       }
       case 'device.delete': {
         const target = this.requireDevice(String(payload.deviceId));
-        if (target.status !== 'revoked') {
-          throw new CommandError('device/not-revoked', 'only a removed device can be deleted');
+        // A waiting request may go as well: after a flood of join-code hellos the operator clears them all.
+        if (target.status === 'approved') {
+          throw new CommandError('device/not-revoked', 'only a removed device or a waiting request can be deleted');
         }
         this.store.deleteDevice(target.id);
         this.#emitDevice(null);

@@ -230,11 +230,6 @@ export class ContestStore {
     return [...this.#deviceOrder];
   }
 
-  /** How many stored devices have this status. */
-  countDevices(status: DeviceRecord['status']): number {
-    return (this.#statements.countDevices.get(status) as { count: number }).count;
-  }
-
   /** Removes the device; nothing happens when it is absent. */
   deleteDevice(id: string): void {
     this.#statements.deleteDevice.run(id);
@@ -399,7 +394,6 @@ function prepareStatements(db: Database.Database) {
     events: db.prepare(`SELECT ${EVENT_COLUMNS} FROM events WHERE seq > ? ORDER BY seq`),
     lastSeq: db.prepare('SELECT COALESCE(MAX(seq), 0) AS seq FROM events'),
     devices: db.prepare(`SELECT ${DEVICE_COLUMNS} FROM devices ORDER BY created_at, id`),
-    countDevices: db.prepare('SELECT COUNT(*) AS count FROM devices WHERE status = ?'),
     deleteDevice: db.prepare('DELETE FROM devices WHERE id = ?'),
     saveDevice: db.prepare(
       `INSERT INTO devices (${DEVICE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
