@@ -196,6 +196,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     dbUpsert: call('dbUpsert', (people: unknown[]) => people.length),
     openExternal: call('openExternal', () => undefined),
     printRun: call('printRun', () => ({ path: null })),
+    printFolder: call('printFolder', () => true),
     printJob: call('printJob', (jobId: string) => {
       const jobs = options.jobs ?? {};
       return Object.prototype.hasOwnProperty.call(jobs, jobId) ? structuredClone(jobs[jobId]) : null;

@@ -70,6 +70,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'openExternal', kind: 'call', channel: 'app:openExternal' },
   { name: 'printRun', kind: 'call', channel: 'print:run' },
   { name: 'printJob', kind: 'call', channel: 'print:job' },
+  { name: 'printFolder', kind: 'call', channel: 'print:folder' },
   { name: 'printReady', kind: 'send', channel: PRINT_READY_PREFIX },
   { name: 'exportExcel', kind: 'call', channel: 'export:excel' },
   { name: 'saveRecording', kind: 'call', channel: 'recording:save' },
@@ -131,6 +132,8 @@ export interface VeltoBridge {
   openExternal(address: string): Promise<void>;
   printRun(request: PrintRequest): Promise<PrintResult>;
   printJob(jobId: string): Promise<PrintJob | null>;
+  /** Opens the folder of a printout that no viewer opened; false when nothing could open it either. */
+  printFolder(path: string): Promise<boolean>;
   printReady(jobId: string, info: PrintReadyInfo): void;
   exportExcel(variant?: ReportVariant): Promise<PathResult>;
   saveRecording(meta: RecordingMeta, bytes: BridgeBytes): Promise<{ file: string }>;
@@ -192,6 +195,7 @@ export interface BridgeChannels {
   'app:openExternal': { args: [address: string]; result: void };
   'print:run': { args: [request: PrintRequest]; result: PrintResult };
   'print:job': { args: [jobId: string]; result: PrintJob | null };
+  'print:folder': { args: [path: string]; result: boolean };
   'export:excel': { args: [] | [variant: ReportVariant]; result: PathResult };
   'recording:save': { args: [meta: RecordingMeta, bytes: Uint8Array]; result: { file: string } };
   'recording:status': { args: []; result: RecordingStatus };

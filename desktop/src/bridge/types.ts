@@ -206,7 +206,11 @@ export interface PrintReadyInfo {
   landscape: boolean;
 }
 
-export type PrintResult = { path: string; bytes: number } | { path: null };
+/**
+ * A written printout. `opened` is there when the PDF was to be opened in the system's viewer:
+ * false when no program opened it, so the window names the whole path instead.
+ */
+export type PrintResult = { path: string; bytes: number; opened?: boolean } | { path: null };
 export type PathResult = { path: string } | { path: null };
 
 export interface RoStatus {

@@ -61,12 +61,14 @@ export interface PrintHost {
   hangNext(): void;
   /** The files given to the system's viewer. */
   opened: string[];
+  /** Whether the stand-in viewer opens what it is given (true until a test says otherwise). */
+  viewer: { works: boolean };
   run(type: string, payload: unknown): void;
   state(): ContestState;
   seed(options: SeedOptions): void;
   uploadMedia(type: string, body: string | Uint8Array): Promise<string>;
   invoke<T>(channel: string, ...args: unknown[]): Promise<T>;
-  print(request: Partial<PrintRequest> & Pick<PrintRequest, 'kind'>): Promise<{ path: string; bytes: number }>;
+  print(request: Partial<PrintRequest> & Pick<PrintRequest, 'kind'>): Promise<{ path: string; bytes: number; opened?: boolean }>;
   stop(): Promise<void>;
 }
 
@@ -105,6 +107,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
   const info = { port: central.port, localUrl: central.url, addresses: [], operatorToken, joinCode: central.service.joinCode, dbPath: join(root, 'tekma.velto') };
   const routes: string[] = [];
   const hang = { next: false };
+  const viewer = { works: true };
   const config = new ConfigStore(join(root, 'user-data'));
   const dbPath = join(root, 'tekma.velto');
   config.set({ central: { dbPath } });
@@ -120,7 +123,13 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
       openFile: async () => null,
       saveFile: async () => (saveAnswers.length > 0 ? saveAnswers.shift()! : null),
     },
-    opener: { openUrl: () => true, openPath: (path) => void opened.push(path) },
+    opener: {
+      openUrl: () => true,
+      openPath: async (path) => {
+        opened.push(path);
+        return viewer.works;
+      },
+    },
   });
   // The routes the pipeline loads, and a page that never reports ready when asked for.
   const watched: string[][] = [];
@@ -156,6 +165,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
     hangNext: () => void (hang.next = true),
     problems: () => watched.flat(),
     opened,
+    viewer,
     run,
     state,
     seed: seeder,
@@ -169,7 +179,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
       return ((await res.json()) as { name: string }).name;
     },
     invoke: <T>(channel: string, ...args: unknown[]) => registry.invoke(channel, args, CALL) as Promise<T>,
-    print: (request) => registry.invoke('print:run', [{ options: {}, action: 'open', ...request }], CALL) as Promise<{ path: string; bytes: number }>,
+    print: (request) => registry.invoke('print:run', [{ options: {}, action: 'open', ...request }], CALL) as Promise<{ path: string; bytes: number; opened?: boolean }>,
     async stop() {
       await offscreen.close();
       await server.stop();

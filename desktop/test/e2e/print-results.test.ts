@@ -162,13 +162,25 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
       expect(readdirSync(folder)).toEqual([basename(first.path)]);
       expect(statSync(folder).mode & 0o777).toBe(0o700);
       expect(viewer.opened).toEqual([first.path, first.path]);
+      expect(first).toMatchObject({ opened: true });
+
+      // With no viewer for PDF files the answer says so; only a printout's own folder can be opened then.
+      viewer.viewer.works = false;
+      const unopened = await viewer.print({ kind: 'results', action: 'open' });
+      expect(unopened).toEqual({ path: first.path, bytes: statSync(first.path).size, opened: false });
+      expect(await viewer.invoke('print:folder', first.path)).toBe(false);
+      expect(viewer.opened).toEqual([first.path, first.path, first.path, folder]);
+      await expect(viewer.invoke('print:folder', viewer.root)).rejects.toThrow('not a printout of this program');
+      await expect(viewer.invoke('print:folder', join(folder, '..', basename(first.path)))).rejects.toThrow('not a printout of this program');
+      expect(viewer.opened).toHaveLength(4);
+      viewer.viewer.works = true;
 
       const chosen = join(viewer.root, 'izvoz.pdf');
       viewer.saveAnswers.push(chosen, null);
       const saved = await viewer.print({ kind: 'results', action: 'pdf', options: { final: true } });
       expect(saved).toEqual({ path: chosen, bytes: statSync(chosen).size });
       expect(await viewer.print({ kind: 'results', action: 'pdf' })).toEqual({ path: null });
-      expect(viewer.opened).toHaveLength(2);
+      expect(viewer.opened).toHaveLength(4);
 
       const text = pdfText(chosen);
       pdfPages(chosen, 'print-results-club-final', 110);

@@ -45,7 +45,7 @@ function setup(answers: Array<string | null> = []) {
     openFile: async (o) => (asked.push(o), answers.shift() ?? null),
     saveFile: async (o) => (asked.push(o), answers.shift() ?? null),
   };
-  const opener = { openUrl: vi.fn(() => true), openPath: vi.fn() };
+  const opener = { openUrl: vi.fn(() => true), openPath: vi.fn(async () => true) };
   const people: unknown[] = [];
   let central: CentralInfo | null = null;
   registerHostChannels({

@@ -219,7 +219,7 @@ export function registerHostChannels(deps: HostChannelDeps): void {
     if (typeof address === 'string') deps.opener.openUrl(address);
   });
   registry.handle('app:openLicences', () => {
-    deps.opener.openPath(deps.licencesDir);
+    void deps.opener.openPath(deps.licencesDir);
   });
 
   if (!registry.has('app:version')) registry.handle('app:version', () => deps.version);

@@ -41,7 +41,7 @@ function context(info: CentralInfo | null, competitionUrl?: string) {
     offscreen: {} as OffscreenRenderer,
     registry: new BridgeRegistry(),
     dialogs: { openFile: async () => null, saveFile: async () => null },
-    opener: { openUrl: () => true, openPath: () => {} },
+    opener: { openUrl: () => true, openPath: async () => true },
   });
 }
 

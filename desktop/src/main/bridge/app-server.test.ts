@@ -169,8 +169,8 @@ describe('bridge calls', () => {
 
 describe('the script and the table', () => {
   it('has all 51 members, each channel an area, a colon and an action but the two exceptions', () => {
-    expect(BRIDGE_MEMBERS).toHaveLength(51);
-    expect(new Set(BRIDGE_MEMBERS.map((m) => m.name)).size).toBe(51);
+    expect(BRIDGE_MEMBERS).toHaveLength(52);
+    expect(new Set(BRIDGE_MEMBERS.map((m) => m.name)).size).toBe(52);
     const odd = BRIDGE_MEMBERS.filter((m) => m.channel !== null && !/^[a-z]+:[a-zA-Z]+$/.test(m.channel)).map((m) => m.channel);
     expect(odd).toEqual(['print:ready:', 'focus-change']);
   });

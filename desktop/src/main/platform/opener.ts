@@ -1,5 +1,5 @@
 import type { Opener } from './types';
-import { spawnDetached } from './spawn';
+import { spawnDetached, spawnOpener } from './spawn';
 import { silentTestLog, type TestLog } from './test-log';
 
 /** Only web addresses leave the program for the system browser. */
@@ -16,11 +16,15 @@ export function openCommand(target: string, platform: NodeJS.Platform = process.
   return ['xdg-open', [target]];
 }
 
+/** How long an opener that is still running counts as having handed the file to a program. */
+export const OPENER_GRACE_MS = 3000;
+
 export class SystemOpener implements Opener {
   constructor(
     private readonly log: TestLog = silentTestLog,
     private readonly platform: NodeJS.Platform = process.platform,
     private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly graceMs = OPENER_GRACE_MS,
   ) {}
 
   openUrl(url: string): boolean {
@@ -31,11 +35,11 @@ export class SystemOpener implements Opener {
     return true;
   }
 
-  openPath(path: string): void {
+  openPath(path: string): Promise<boolean> {
     this.log.write({ ev: 'open-path', path });
     // A path that starts with "-" would read as an option to the opener.
     const target = path.startsWith('-') ? `./${path}` : path;
     const [command, args] = openCommand(target, this.platform);
-    spawnDetached(command, args, this.log, this.env);
+    return spawnOpener(command, args, this.log, this.env, this.graceMs);
   }
 }

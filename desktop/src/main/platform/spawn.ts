@@ -15,6 +15,33 @@ export function spawnDetached(command: string, args: string[], log: TestLog, env
   }
 }
 
+/**
+ * Starts a system opener (xdg-open, open, rundll32) on its own and tells whether it took the
+ * target: false when it cannot start or ends with a failure (xdg-open's "no method available"),
+ * true when it ends well or is still running after `graceMs` (a plain xdg-open stays in the
+ * foreground for as long as the viewer it started is open).
+ */
+export function spawnOpener(command: string, args: string[], log: TestLog, env: NodeJS.ProcessEnv, graceMs: number): Promise<boolean> {
+  log.write({ ev: 'spawn', command, args });
+  return new Promise((resolve) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (opened: boolean) => {
+      if (timer !== undefined) clearTimeout(timer);
+      resolve(opened);
+    };
+    try {
+      const child = spawn(command, args, { detached: true, stdio: 'ignore', env });
+      child.on('error', () => settle(false));
+      child.on('exit', (code) => settle(code === 0));
+      child.unref();
+      timer = setTimeout(() => settle(true), graceMs);
+      timer.unref();
+    } catch {
+      settle(false);
+    }
+  });
+}
+
 export interface RunResult {
   code: number | null;
   stdout: string;

@@ -122,6 +122,9 @@ export interface MessageBox {
 export interface Opener {
   /** Opens an http(s) address in the system's browser; any other address is ignored. */
   openUrl(url: string): boolean;
-  /** Opens a file or folder with the system's default application. */
-  openPath(path: string): void;
+  /**
+   * Opens a file or folder with the system's default application; resolves false when no
+   * program took it (none is installed for its type, or the opener itself is missing).
+   */
+  openPath(path: string): Promise<boolean>;
 }

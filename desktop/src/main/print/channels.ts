@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { hasFaiResults, type ContestState } from '@velto/protocol';
 import type { PathResult, PrintResult, ReportVariant } from '../../bridge';
 import { reportFileName, safeName } from '../../shared/print-names';
@@ -46,9 +47,10 @@ async function placeFile(
   return path;
 }
 
-/** Registers `print:job`, `print:run` and `export:excel`; the host calls it once at start-up. */
+/** Registers `print:job`, `print:run`, `print:folder` and `export:excel`; the host calls it once at start-up. */
 export function registerPrint(context: PrintContext, options?: PipelineOptions): void {
   const pipeline = pipelineOf(context, options);
+  const printed = new Set<string>();
 
   context.registry.handle('print:job', (_call, id) => pipeline.job(id));
 
@@ -59,8 +61,15 @@ export function registerPrint(context: PrintContext, options?: PipelineOptions):
     const opens = request.action === 'open' && !context.env.VELTO_PRINT_DIR;
     const path = await placeFile(context, call, name, pdf, request.action === 'open' ? 'temporary' : { save: { name: 'PDF', extensions: ['pdf'] } });
     if (path === null) return { path: null };
-    if (opens) context.opener.openPath(path);
-    return { path, bytes: pdf.byteLength };
+    if (!opens) return { path, bytes: pdf.byteLength };
+    printed.add(path);
+    return { path, bytes: pdf.byteLength, opened: await context.opener.openPath(path) };
+  });
+
+  // Only the folder of a printout this host wrote: a page cannot name any other path to open.
+  context.registry.handle('print:folder', (_call, path) => {
+    if (typeof path !== 'string' || !printed.has(path)) throw new Error('not a printout of this program');
+    return context.opener.openPath(dirname(path));
   });
 
   context.registry.handle('export:excel', async (call, asked?: ReportVariant): Promise<PathResult> => {
