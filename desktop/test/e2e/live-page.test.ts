@@ -1,5 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -186,6 +188,85 @@ describe('the live results page', () => {
     await page.clock.runFor(10_000);
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await close();
+  });
+});
+
+/** One GET on the central as it came over the wire: headers and the bytes undecoded. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+describe('what a phone downloads', () => {
+  it.each(['/live/12/extra', '/live/A-3/x/y', '/live/12/extra/'])('shows the list page at %s, its scripts loaded from the origin', async (path) => {
+    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems = await watchPage(page);
+    const scripts: { url: string; type: string | null; status: number }[] = [];
+    page.on('response', (res) => {
+      if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), type: res.headers()['content-type'] ?? null, status: res.status() });
+    });
+    await page.goto(central.url + path);
+    await page.locator('.live-rows > li').first().waitFor();
+    expect(await page.locator('[data-screen="live"]').getAttribute('data-page')).toBe('list');
+    expect(await page.locator('.live-rows > li').count()).toBe(24);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) {
+      expect(script.url.startsWith(`${central.url}/assets/`)).toBe(true);
+      expect([script.status, script.type]).toEqual([200, 'text/javascript; charset=utf-8']);
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('loads no code of the other screens: neither the operator console nor the printouts, the TV or the stopwatch', async () => {
+    const others = readdirSync(join(out, 'assets')).filter((f) => /^(DesktopRole|PrintPage|TvPage|PhoneStopwatch|StationMonitor)-.*\.js$/.test(f));
+    expect(others.map((f) => f.split('-')[0]).sort()).toEqual(['DesktopRole', 'PhoneStopwatch', 'PrintPage', 'StationMonitor', 'TvPage']);
+    const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems = await watchPage(page);
+    const requested: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') requested.push(new URL(req.url()).pathname.slice('/assets/'.length));
+    });
+    await page.goto(`${central.url}/live`);
+    await page.locator('.live-rows > li').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(requested.some((f) => f.startsWith('LiveResults-'))).toBe(true);
+    expect(requested.filter((f) => others.includes(f))).toEqual([]);
+    // The print page's and the operator's code stay out of every script the phone ran.
+    for (const file of requested) {
+      const code = readFileSync(join(out, 'assets', file), 'utf8');
+      expect(code).not.toContain('printReady');
+      expect(code).not.toContain('exportExcel');
+    }
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the built entry script for accept-encoding %j coded as %s, the same bytes once decoded', async (accept, coding) => {
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    const entry = /<script[^>]*src="(\/assets\/[^"]+\.js)"/.exec(html)![1];
+    const res = await rawGet(central.url + entry, { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(coding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe('public, max-age=3600');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    const original = readFileSync(join(out, entry));
+    const decoded = coding === 'br' ? brotliDecompressSync(res.body) : coding === 'gzip' ? gunzipSync(res.body) : res.body;
+    expect(decoded.equals(original)).toBe(true);
+    if (coding !== undefined) expect(res.body.length).toBeLessThan(original.length / 2);
   });
 });
 

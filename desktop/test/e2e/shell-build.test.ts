@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPages, removeDir } from './shell-harness';
 
@@ -24,23 +25,38 @@ describe('the built pages', () => {
     expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
   });
 
-  it('has one script and one stylesheet, both relative under ./assets/', () => {
-    expect(assets.filter((f) => f.endsWith('.js'))).toHaveLength(1);
-    expect(assets.filter((f) => f.endsWith('.css'))).toHaveLength(1);
-    const js = assets.find((f) => f.endsWith('.js'));
-    const css = assets.find((f) => f.endsWith('.css'));
-    expect(html).toContain(`<script type="module" crossorigin src="./assets/${js}"></script>`);
-    expect(html).toContain(`href="./assets/${css}"`);
-    expect(html).not.toMatch(/(src|href)="\/(?!\/)/);
+  it('loads its entry script and stylesheet from the origin, so a page at any depth finds them', () => {
+    const scripts = [...html.matchAll(/<script\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts).toHaveLength(1);
+    expect(styles).toHaveLength(1);
+    for (const url of [...scripts, ...styles]) {
+      expect(url).toMatch(/^\/assets\/[^/]+$/);
+      expect(assets).toContain(url.slice('/assets/'.length));
+    }
+    expect(html).not.toMatch(/(src|href)="\.\//);
+  });
+
+  it('writes a brotli and a gzip copy of every script and stylesheet, and none of the fonts', () => {
+    const texts = assets.filter((f) => /\.(js|css)$/.test(f));
+    expect(texts.length).toBeGreaterThan(2);
+    for (const file of texts) {
+      const bytes = readFileSync(join(out, 'assets', file));
+      if (bytes.length < 1024) continue;
+      expect(brotliDecompressSync(readFileSync(join(out, 'assets', `${file}.br`))).equals(bytes)).toBe(true);
+      expect(gunzipSync(readFileSync(join(out, 'assets', `${file}.gz`))).equals(bytes)).toBe(true);
+    }
+    expect(assets.filter((f) => /\.woff2\.(br|gz)$/.test(f))).toEqual([]);
   });
 
   it('carries its fonts with it and points at them relatively', () => {
-    const css = readFileSync(join(out, 'assets', assets.find((f) => f.endsWith('.css'))!), 'utf8');
+    const entryCss = /<link rel="stylesheet"[^>]*href="\/assets\/([^"]+)"/.exec(html)![1];
+    const css = readFileSync(join(out, 'assets', entryCss), 'utf8');
     const urls = [...css.matchAll(/url\(([^)]+)\)/g)].map((m) => m[1].replace(/["']/g, ''));
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) {
-      expect(url.startsWith('data:') || !/^(\/|https?:)/.test(url)).toBe(true);
-      if (!url.startsWith('data:')) expect(assets).toContain(url.replace(/^\.\//, '').replace(/^assets\//, ''));
+      expect(url.startsWith('data:') || !/^(https?:)/.test(url)).toBe(true);
+      if (!url.startsWith('data:')) expect(assets).toContain(url.replace(/^\/assets\//, ''));
     }
     expect(css).toMatch(/Inter Variable/);
     expect(css).toMatch(/JetBrains Mono Variable/);

@@ -82,7 +82,8 @@ describe('public views', () => {
     ['/live/', ''],
     ['/live', ''],
     ['/live/17', '17'],
-  ])('a browser at %s gets the live page for "%s", its assets under /live/assets/', async (address, target) => {
+    ['/live/12/extra', '12/extra'],
+  ])('a browser at %s gets the live page for "%s"', async (address, target) => {
     const { page, problems } = await open(address);
     await expect.poll(() => screenOf(page).getAttribute('data-screen')).toBe('live');
     expect(await page.locator('[data-target]').getAttribute('data-target')).toBe(target);

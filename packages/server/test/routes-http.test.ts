@@ -1,6 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CentralHandle } from '../src';
 import { JOIN_CODE, OPERATOR_TOKEN, startTestCentral, uuid } from './hub-support';
@@ -17,12 +18,28 @@ let port: number;
 
 const get = (path: string, headers: Record<string, string> = {}) => rawRequest(port, 'GET', path, headers);
 
+/** A script large enough to compress, with its brotli and gzip copies written as the build writes them. */
+const BUNDLE = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ n: ${i}, name: "Kovač ${i}" }`).join(', ')}];\n`;
+const PAGE = `<!doctype html><title>Velto</title>${'<!-- the page document -->'.repeat(20)}`;
+
+function writeWithCopies(file: string, text: string, copies: { br?: boolean; gz?: boolean } = { br: true, gz: true }): void {
+  writeFileSync(file, text);
+  if (copies.br) writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(text)));
+  if (copies.gz) writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text)));
+}
+
 beforeAll(async () => {
   const base = await import('node:os').then((os) => os.tmpdir());
   staticDir = join(base, `velto-static-${process.pid}-${Date.now()}`);
   mkdirSync(join(staticDir, 'assets', 'sub'), { recursive: true });
-  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Velto</title>');
+  writeWithCopies(join(staticDir, 'index.html'), PAGE);
   writeFileSync(join(staticDir, 'assets', 'app.js'), 'console.log(1)');
+  writeWithCopies(join(staticDir, 'assets', 'bundle.js'), BUNDLE);
+  writeWithCopies(join(staticDir, 'assets', 'only-gzip.css'), `body{color:red}${' '.repeat(400)}`, { gz: true });
+  writeWithCopies(join(staticDir, 'assets', 'stale.js'), BUNDLE);
+  // A copy older than its file belongs to an earlier build: the file was replaced since.
+  const past = new Date(Date.now() - 60_000);
+  for (const suffix of ['.br', '.gz']) utimesSync(join(staticDir, 'assets', `stale.js${suffix}`), past, past);
   writeFileSync(join(staticDir, 'assets', 'app.css'), 'body{}');
   writeFileSync(join(staticDir, 'assets', 'font.woff2'), 'w');
   writeFileSync(join(staticDir, 'assets', 'data.bin'), 'b');
@@ -379,6 +396,62 @@ describe('web application', () => {
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
+  });
+
+  const decode = (coding: string | undefined, body: Buffer) =>
+    coding === 'br' ? brotliDecompressSync(body) : coding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.8, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip;q=0.1', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+  ])('answers accept-encoding %j for a built script with coding %s, the same bytes once decoded', async (accept, coding) => {
+    for (const path of ['/assets/bundle.js', '/live/assets/bundle.js']) {
+      const res = await get(path, accept === '' ? {} : { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('public, max-age=3600');
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      if (coding !== undefined) expect(res.body.length).toBeLessThan(BUNDLE.length / 3);
+      expect(decode(coding, res.body).toString('utf8')).toBe(BUNDLE);
+    }
+  });
+
+  it('sends the page document of every app route compressed too, never cached', async () => {
+    for (const path of ['/', '/live/12/extra', '/timer']) {
+      const res = await get(path, { 'accept-encoding': 'gzip, br' });
+      expect([res.status, res.headers['content-encoding'], res.headers['content-type'], res.headers['cache-control'], res.headers.vary]).toEqual([
+        200, 'br', 'text/html; charset=utf-8', 'no-cache', 'Accept-Encoding',
+      ]);
+      expect(brotliDecompressSync(res.body).toString('utf8')).toBe(PAGE);
+    }
+    const head = await rawRequest(port, 'HEAD', '/assets/bundle.js', { 'accept-encoding': 'gzip' });
+    expect([head.status, head.headers['content-encoding'], head.body.length]).toEqual([200, 'gzip', 0]);
+    expect(Number(head.headers['content-length'])).toBe(gzipSync(Buffer.from(BUNDLE)).length);
+  });
+
+  it('falls back to what there is: the gzip copy when only it exists, the file itself without copies or with stale ones', async () => {
+    const css = await get('/assets/only-gzip.css', { 'accept-encoding': 'br, gzip' });
+    expect([css.headers['content-encoding'], css.headers['content-type'], css.headers.vary]).toEqual(['gzip', 'text/css; charset=utf-8', 'Accept-Encoding']);
+    expect(gunzipSync(css.body).toString()).toBe(readFileSync(join(staticDir, 'assets', 'only-gzip.css'), 'utf8'));
+    const onlyBr = await get('/assets/only-gzip.css', { 'accept-encoding': 'br' });
+    expect([onlyBr.headers['content-encoding'], onlyBr.body.toString()]).toEqual([undefined, readFileSync(join(staticDir, 'assets', 'only-gzip.css'), 'utf8')]);
+    for (const path of ['/assets/app.js', '/assets/stale.js']) {
+      const res = await get(path, { 'accept-encoding': 'br, gzip' });
+      expect([res.status, res.headers['content-encoding'], res.headers.vary]).toEqual([200, undefined, undefined]);
+      expect(res.body.toString()).toBe(readFileSync(join(staticDir, 'assets', path.slice('/assets/'.length)), 'utf8'));
+    }
   });
 
   it.each([

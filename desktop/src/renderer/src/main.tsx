@@ -4,6 +4,9 @@ import '@fontsource-variable/inter';
 import '@fontsource-variable/jetbrains-mono';
 import './styles.css';
 import { App } from './App';
+import { hasApi } from './lib';
+import { routeOf } from './routes';
+import { loadScreen } from './screens';
 
 // Pages that phones load from the central over plain HTTP are not a secure context and lack
 // crypto.randomUUID; every later caller must still get UUIDs.
@@ -13,4 +16,6 @@ if (typeof webCrypto.randomUUID !== 'function') {
 }
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+const route = routeOf(window.location);
+const Screen = await loadScreen(route, hasApi());
+if (root) createRoot(root).render(<App route={route} Screen={Screen} />);

@@ -1,5 +1,6 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, statSync, type Stats } from 'node:fs';
 import { extname, join } from 'node:path';
+import { chooseEncoding, PRECOMPRESSED, type ContentCoding } from './encoding';
 import { sendEmpty, type Headers, type RouteContext } from './http';
 import type { Router } from './router';
 import { safeJoin } from './safe-join';
@@ -40,26 +41,48 @@ export function contentTypeOf(file: string): string {
   return Object.hasOwn(CONTENT_TYPES, extension) ? CONTENT_TYPES[extension] : 'application/octet-stream';
 }
 
-/**
- * Streams a regular file with its length and content type; 404 when it is
- * missing or not a regular file.
- */
-export function sendFile(ctx: RouteContext, file: string, headers: Headers): void {
-  let size: number;
+function fileStat(file: string): Stats | null {
   try {
     const stat = statSync(file);
-    if (!stat.isFile()) {
-      sendEmpty(ctx, 404);
-      return;
-    }
-    size = stat.size;
+    return stat.isFile() ? stat : null;
   } catch {
+    return null;
+  }
+}
+
+/**
+ * Streams a regular file with its length and content type; 404 when it is
+ * missing or not a regular file. With `precompressed`, a brotli or gzip copy
+ * that the build wrote beside the file (`.br`, `.gz`) goes instead when the
+ * request accepts its coding; a copy older than its file is no copy of it.
+ */
+export function sendFile(ctx: RouteContext, file: string, headers: Headers, options: { precompressed?: boolean } = {}): void {
+  const original = fileStat(file);
+  if (original === null) {
     sendEmpty(ctx, 404);
     return;
   }
-  const stream = createReadStream(file);
+  let body = file;
+  let size = original.size;
+  const coded: Headers = {};
+  if (options.precompressed) {
+    const copies = new Map<ContentCoding, { file: string; size: number }>();
+    for (const { coding, suffix } of PRECOMPRESSED) {
+      const copy = fileStat(file + suffix);
+      if (copy !== null && copy.mtimeMs >= original.mtimeMs - 1) copies.set(coding, { file: file + suffix, size: copy.size });
+    }
+    if (copies.size > 0) {
+      coded.vary = 'Accept-Encoding';
+      const chosen = chooseEncoding(ctx.req.headers['accept-encoding'], [...copies.keys()]);
+      if (chosen !== null) {
+        ({ file: body, size } = copies.get(chosen)!);
+        coded['content-encoding'] = chosen;
+      }
+    }
+  }
+  const stream = createReadStream(body);
   stream.once('open', () => {
-    ctx.res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': size, ...headers });
+    ctx.res.writeHead(200, { 'content-type': contentTypeOf(file), 'content-length': size, ...coded, ...headers });
     if (ctx.req.method === 'HEAD') {
       stream.destroy();
       ctx.res.end();
@@ -76,7 +99,9 @@ export function sendFile(ctx: RouteContext, file: string, headers: Headers): voi
 
 /**
  * Registers the web application: the page document for every app route, the
- * assets below `/assets/` and `/live/assets/` (the latter before `/live/*`),
+ * assets below `/assets/` and `/live/assets/` (the latter before `/live/*`; the
+ * pages address their assets from the origin, but a page document cached from
+ * an older build may still ask below `/live/`),
  * the redirect of an app route with a trailing slash to the route without it,
  * and the redirects of the former paths.
  */
@@ -86,7 +111,7 @@ export function registerAppRoutes(router: Router, staticDir: string): void {
   const serveAsset = (ctx: RouteContext) => {
     const file = safeJoin(assets, ctx.params['*'] ?? '');
     if (file === null) sendEmpty(ctx, 404);
-    else sendFile(ctx, file, { 'cache-control': ASSET_CACHE });
+    else sendFile(ctx, file, { 'cache-control': ASSET_CACHE }, { precompressed: true });
   };
   router.add('GET', '/assets/*', serveAsset);
   router.add('GET', '/live/assets/*', serveAsset);
@@ -97,7 +122,7 @@ export function registerAppRoutes(router: Router, staticDir: string): void {
       const query = ctx.search === '' ? '' : `?${ctx.search}`;
       sendEmpty(ctx, 301, { location: `${ctx.path.replace(/\/+$/, '')}${query}` });
     } else {
-      sendFile(ctx, page, { 'cache-control': PAGE_CACHE });
+      sendFile(ctx, page, { 'cache-control': PAGE_CACHE }, { precompressed: true });
     }
   };
   for (const route of APP_ROUTES) {
