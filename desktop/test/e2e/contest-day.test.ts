@@ -1,8 +1,8 @@
 // A whole contest day run from the windows alone, as a contest office runs it: the central's
 // host with its operator window and TV, two judging stations with their judge windows and
 // monitors, a timekeeper's phone at each station and a spectator's live page. In the middle of
-// round 2 the central's host is killed and started again; what the stations and phones held
-// must arrive once. The final results in the PDF, the workbook and the CSV must equal those
+// round 2 the central's host is killed and started again; the stations time on without it,
+// and what they and the phones held must arrive once. The final results in the PDF, the workbook and the CSV must equal those
 // worked out here from the times that were keyed in, through the competition rules themselves.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -370,6 +370,20 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
       await j.control.page.keyboard.press('Enter');
       await expect.poll(() => recordedAt(j.id), { timeout: 15_000 }).toBe(before + 1);
     };
+    /** The judge confirms the stopped time although only the laptop's reading is there. */
+    const confirmAlone = async (j: Judge) => {
+      await j.control.page.keyboard.press('Enter');
+      await j.control.page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
+      await expect.poll(() => judgeState(j)).toMatch(/\/idle$/);
+    };
+    /** One flight timed by the judge's key alone, its phone away. */
+    const flyAlone = async (j: Judge) => {
+      await startAttempt(j, false);
+      await pause(900 + Math.floor(Math.random() * 400));
+      await j.control.page.keyboard.press('Space');
+      await expect.poll(() => judgeState(j)).toBe('ready/stopped');
+      await confirmAlone(j);
+    };
     type Plan = 'ok' | 'disputed' | 'retry';
     /** One flight at a station: a time kept by the judge's key and by the phone. */
     const fly = async (j: Judge, plan: Plan) => {
@@ -480,13 +494,15 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     const [north, south] = judges;
     const recordedBefore = events().filter((e) => e.type === 'attempt.recorded').length;
     const readingsBefore = storedReadings(dbPath).length;
+    const recordedBeforeAt = judges.map((j) => recordedAt(j.id));
     await startAttempt(north, true);
     await startAttempt(south, false);
     await pause(1000);
     // The central's host hangs: the phones and stations still look online, and what they send
-    // goes into connections that nobody reads. North's phone and judge stop, and the judge
-    // waits for the phone's reading; South's judge stops and confirms a single time (South's
-    // phone missed the start). Then the host is killed.
+    // goes into connections that nobody reads. North's phone and judge stop; South's judge
+    // stops and confirms a single time (South's phone missed the start). Then the host is
+    // killed, and both judges time on without it: North confirms its time alone, and each
+    // station flies its competitor's last flight of the wave, as the central will count it.
     central.freeze();
     await tap(north.phone.page);
     await north.control.page.keyboard.press('Space');
@@ -495,9 +511,7 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     await shoot(north.phone.page, 'r2-hung-phone');
     await south.control.page.keyboard.press('Space');
     await expect.poll(() => judgeState(south)).toBe('ready/stopped');
-    await south.control.page.keyboard.press('Enter');
-    await south.control.page.locator('.ui-dialog').getByRole('button', { name: 'Confirm time' }).click();
-    await expect.poll(() => judgeState(south)).toMatch(/\/idle$/);
+    await confirmAlone(south);
     await central.kill();
     central = null;
     // The phones find the hall's network again only once the judges' laptops are back: the
@@ -505,6 +519,10 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     // while the station is still away reaches no judge (it is kept in the contest file).
     for (const j of judges) await j.phone.page.context().setOffline(true);
     for (const j of judges) await expect.poll(() => j.control.page.locator('[data-connection]').getAttribute('data-connection'), { timeout: 20_000 }).not.toBe('online');
+    await confirmAlone(north);
+    await shoot(north.control.page, 'r2-crash-s1-second-judge');
+    await Promise.all(judges.map((j) => flyAlone(j)));
+    for (const j of judges) await expect.poll(() => judgeState(j), { timeout: 15_000 }).toMatch(/^free\//);
     for (const j of judges) await shoot(j.control.page, `r2-crash-${j.id}-judge`);
     await shoot(north.phone.page, 'r2-crash-phone');
     await shoot(livePage, 'r2-crash-live');
@@ -522,17 +540,15 @@ describe.skipIf(missing.length > 0)('a contest day from the windows', () => {
     tvPage = tv2.page;
     for (const j of judges) await j.control.page.locator('[data-connection="online"]').waitFor({ timeout: 30_000 });
     for (const j of judges) await j.phone.page.context().setOffline(false);
-    await expect.poll(() => phoneReadingShown(north), { timeout: 30_000 }).toBe(1);
-    await expect.poll(() => recordedAt(south.id), { timeout: 30_000 }).toBeGreaterThan(0);
+    // Each held entry arrived once: the two attempts of each station and North's phone reading.
+    for (const [i, j] of judges.entries()) await expect.poll(() => recordedAt(j.id), { timeout: 30_000 }).toBe(recordedBeforeAt[i] + 2);
+    await expect.poll(() => storedReadings(dbPath).length, { timeout: 30_000 }).toBe(readingsBefore + 1);
     await shootAll('r2-restarted');
-    const northBefore = recordedAt(north.id);
-    await north.control.page.keyboard.press('Enter');
-    await expect.poll(() => recordedAt(north.id), { timeout: 15_000 }).toBe(northBefore + 1);
-    // Each held entry arrived once: two attempts and North's phone reading, nothing more.
-    expect(events().filter((e) => e.type === 'attempt.recorded').length).toBe(recordedBefore + 2);
-    expect(storedReadings(dbPath).length).toBe(readingsBefore + 1);
-    await Promise.all(judges.map((j) => fly(j, 'ok')));
-    for (const j of judges) await expect.poll(() => judgeState(j), { timeout: 15_000 }).toMatch(/^free\//);
+    const held = events().filter((e) => e.type === 'attempt.recorded').slice(recordedBefore);
+    expect(held).toHaveLength(4);
+    for (const j of judges) {
+      expect(held.filter((e) => e.payload.stationId === j.id).map((e) => e.payload.flightIndex)).toEqual([PER_ROUND + 1, PER_ROUND + 2]);
+    }
     await tab('Queue');
     await acceptReviewsAndApprove('r2-single');
     for (let wave = 4; wave <= REGISTRATIONS.length / 2; wave++) {
