@@ -3,7 +3,8 @@
 // (empty cache) as a phone, summing the bytes that came over the wire (Chromium's encoded
 // length, headers included) until the result rows show and the network is idle. The page's
 // own HTTP load is measured against the goal; the viewer's WebSocket snapshot is printed beside
-// it. The floor, in the same run, is a page of one tiny script and a table of the same rows.
+// it. The floor, interleaved in the same run, is a page of one tiny script and a table of the
+// same rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { testCompetitor, testSettings, testStations } from '@velto/protocol/testing';
 import { startCentral } from '@velto/server';
+import { interleaved, Report } from './report';
 
 const COMPETITORS = 200;
 const RUNS = 5;
@@ -81,25 +83,17 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({ executablePath: process.env.VELTO_BROWSER ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const live: number[] = [];
-    const socket: number[] = [];
-    const floors: number[] = [];
     let last: Load | null = null;
-    for (let i = 0; i < RUNS; i++) {
-      last = await load(browser, `${central.url}/live`, '.live-row');
-      live.push(last.http);
-      socket.push(last.socket);
-      floors.push((await load(browser, floorUrl, '#rows')).http);
-    }
-    console.log(`live page first load, ${COMPETITORS} competitors, fresh phone context (${RUNS} interleaved loads):`);
-    for (const [type, bytes] of [...last!.byType].sort((a, b) => b[1] - a[1])) console.log(`  ${type.padEnd(12)} ${kb(bytes)}`);
-    console.log(`  snapshot over the WebSocket ${kb(socket[0])} (not part of the goal)`);
-    console.log(`  live page    ${spread(live)}`);
-    console.log(`  floor        ${spread(floors)} (a table of the same rows and one small script)`);
-    const worst = Math.max(...live);
-    const met = worst <= GOAL_BYTES;
-    console.log(`  goal         at most ${kb(GOAL_BYTES)}: ${met ? 'met' : 'MISSED'} (${kb(worst)} at worst)`);
-    if (!met) process.exitCode = 1;
+    const runs = await interleaved(RUNS, {
+      live: async () => (last = await load(browser, `${central.url}/live`, '.live-row')),
+      floor: () => load(browser, floorUrl, '#rows'),
+    });
+    const report = new Report(`live page first load, ${COMPETITORS} competitors, fresh phone context (bytes over the wire, headers included)`, RUNS);
+    for (const [type, bytes] of [...last!.byType].sort((a, b) => b[1] - a[1])) report.figure(`  of it ${type}`, [bytes / 1024], 'KB');
+    report.figure('snapshot over the WebSocket (not in the goal)', runs.live.map((r) => r.socket / 1024), 'KB');
+    report.figure('floor: a table of the same rows, one script', runs.floor.map((r) => r.http / 1024), 'KB');
+    report.goal('live page', runs.live.map((r) => r.http / 1024), { atMost: GOAL_BYTES / 1024 }, 'KB');
+    report.finish();
   } finally {
     await browser.close();
     await central.close();
@@ -107,15 +101,6 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
     rmSync(pages, { recursive: true, force: true });
   }
-}
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `min ${kb(sorted[0])} · median ${kb(sorted[Math.floor(sorted.length / 2)])} · max ${kb(sorted[sorted.length - 1])}`;
-}
-
-function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 await main();
