@@ -1,5 +1,5 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { chmodSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -185,21 +185,41 @@ describe('headless central command', () => {
     expect(started.stderr()).toContain('usage: velto-central');
   });
 
-  it('refuses to start on a contest file that another central has open, naming the file', async () => {
+  it('refuses to start on a contest file that another central has open under any path, naming the file', async () => {
     const dir = tempDir();
     const first = await start(base(dir));
-    const second = run(base(dir));
-    expect(await second.firstLine).toBeNull();
-    expect(await second.exit).toBe(1);
-    expect(second.stderr()).toContain(`the contest file ${join(dir, 'cup.velto')} is open in another Velto central`);
+    const file = join(dir, 'cup.velto');
+    mkdirSync(join(dir, 'elsewhere'));
+    const paths: [string, string][] = [
+      ['the same path', file],
+      ['a symbolic link', join(dir, 'elsewhere', 'link.velto')],
+      ['a hard link', join(dir, 'elsewhere', 'hard.velto')],
+    ];
+    symlinkSync(file, paths[1]![1]);
+    linkSync(file, paths[2]![1]);
+    for (const [name, path] of paths) {
+      const second = run(['--db', path, '--port', '0', '--host', '127.0.0.1', '--no-discovery']);
+      expect(await second.firstLine, name).toBeNull();
+      expect(await second.exit, name).toBe(1);
+      expect(second.stderr(), name).toContain(`the contest file ${path} is open in another Velto central`);
+    }
+    // Outside readers still read the file while the central runs, and nothing was left beside it.
+    const read = spawnSync('sqlite3', [file, 'SELECT value FROM meta WHERE key = \'contest_id\''], { encoding: 'utf8' });
+    expect(read.stdout.trim()).toBe(first.line.contestId);
+    expect(readdirSync(join(dir, 'elsewhere')).sort()).toEqual(['hard.velto', 'link.velto']);
     const info = await fetch(`${first.line.url}/api/info`);
     expect(info.status).toBe(200);
     first.child.kill('SIGKILL');
     await first.exit;
-    // The lock dies with the process that held it.
-    const after = await start(base(dir));
+    // The lock dies with the process that held it; the log of the writes lies beside the file's first name,
+    // so a file with a second name is refused under either until it has one again.
+    const hardLinked = run(base(dir));
+    expect(await hardLinked.exit).toBe(1);
+    expect(hardLinked.stderr()).toContain(`the contest file ${file} has 2 names (hard links)`);
+    unlinkSync(paths[2]![1]);
+    const after = await start(['--db', paths[1]![1], '--port', '0', '--host', '127.0.0.1', '--no-discovery']);
     expect(after.line.contestId).toBe(first.line.contestId);
-  }, STARTS_MS * 3);
+  }, STARTS_MS * 6);
 
   it.each([
     ['a read-only file', 'file', /cannot write the contest file .*cup\.velto: the file cannot be written \((EROFS|EACCES)\)/],

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdirSync, realpathSync, unlinkSync } from 'node:fs';
+import { realpathSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { privateRuntimeFolder } from '@velto/server';
 
 export interface InstanceLock {
   /** Stops listening and removes the socket. */
@@ -12,22 +12,6 @@ export interface InstanceLock {
 export type LockResult = { acquired: true; lock: InstanceLock } | { acquired: false };
 
 const HANDOVER = 'second-instance\n';
-
-/**
- * Folder for the lock sockets: the per-user runtime folder, else a private
- * folder in the temporary folder that no other user can reach.
- */
-export function socketFolder(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.XDG_RUNTIME_DIR) return env.XDG_RUNTIME_DIR;
-  const uid = process.getuid?.() ?? 'user';
-  const dir = join(tmpdir(), `velto-${uid}`);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const st = lstatSync(dir);
-  if (!st.isDirectory() || (process.getuid && st.uid !== process.getuid()) || (st.mode & 0o077) !== 0) {
-    throw new Error(`lock folder ${dir} is not a private folder of this user`);
-  }
-  return dir;
-}
 
 /** The socket that belongs to one user-data folder. */
 export function lockSocketPath(userData: string, env: NodeJS.ProcessEnv = process.env): string {
@@ -39,7 +23,7 @@ export function lockSocketPath(userData: string, env: NodeJS.ProcessEnv = proces
   }
   const id = createHash('sha256').update(folder).digest('hex').slice(0, 24);
   if (process.platform === 'win32') return `\\\\.\\pipe\\velto-${id}`;
-  return join(socketFolder(env), `velto-${id}.sock`);
+  return join(privateRuntimeFolder(env), `velto-${id}.sock`);
 }
 
 function listen(path: string, onSecond: () => void): Promise<Server> {

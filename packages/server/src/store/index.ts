@@ -1,4 +1,5 @@
 export { ContestStore, hashToken } from './store';
+export { privateRuntimeFolder } from './file-lock';
 export { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 export type {
   DeviceRecord,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -253,14 +253,25 @@ describe('opening and migrating', () => {
     const before = readFileSync(path);
     expect(() => new ContestStore(path)).toThrow(`${path} is not a Velto contest file (its tables: ${tables}); it was left unchanged`);
     expect(readFileSync(path).equals(before)).toBe(true);
-    expect(existsSync(`${path}-wal`)).toBe(false);
+    // Nothing beside it: no journal, no lock.
+    expect(readdirSync(dir)).toEqual(['foreign.db']);
   });
 
-  it('lets one store at a time hold a file, and the next one in once it is closed', () => {
+  it('lets one store at a time hold a file under any path, and the next one in once it is closed', () => {
     const path = join(dir, 'held.velto');
     const first = new ContestStore(path);
-    expect(() => new ContestStore(path)).toThrow(`the contest file ${path} is open in another Velto central; close that one first`);
+    mkdirSync(join(dir, 'other'));
+    const symbolic = join(dir, 'other', 'symbolic.velto');
+    const hard = join(dir, 'other', 'hard.velto');
+    symlinkSync(path, symbolic);
+    linkSync(path, hard);
+    for (const other of [path, symbolic, hard]) {
+      expect(() => new ContestStore(other)).toThrow(`the contest file ${other} is open in another Velto central; close that one first`);
+    }
     first.close();
+    // Each name has a log of its own: a file with two names is opened under neither.
+    expect(() => new ContestStore(symbolic)).toThrow(`the contest file ${symbolic} has 2 names (hard links); remove the other names or open a copy of it`);
+    unlinkSync(hard);
     const second = new ContestStore(path);
     expect(second.contestId).toBe(first.contestId);
     second.close();

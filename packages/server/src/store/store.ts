@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { ContestFileLock } from './file-lock';
@@ -112,6 +112,7 @@ export class ContestStore {
     let db: Database.Database | null = null;
     try {
       lock = inMemory ? null : ContestFileLock.acquire(path);
+      if (!inMemory) assertOneName(path);
       db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
       // Refuse a newer or a foreign file before anything writes to it:
       // switching the journal mode alone would already rewrite the file header.
@@ -339,6 +340,19 @@ function assertWritable(path: string): void {
     } catch (error) {
       throw new Error(`cannot write the contest file ${path}: ${what} cannot be written (${errorCode(error)})`);
     }
+  }
+}
+
+/**
+ * The write-ahead log lies beside the name the file was opened by: through a
+ * second name (a hard link) the committed writes in the other name's log are
+ * not seen, and both logs would be written. A file with several names is
+ * refused before anything reads it.
+ */
+function assertOneName(path: string): void {
+  const { nlink } = statSync(path);
+  if (nlink > 1) {
+    throw new Error(`the contest file ${path} has ${nlink} names (hard links); remove the other names or open a copy of it`);
   }
 }
 
