@@ -1,28 +1,37 @@
 // Fan-out of the central: 1 operator, 32 stations and 200 viewers on loopback.
-// Stations send attempt commands; we measure command→ack and command→event at
-// every client, the central's CPU and memory, and the same for a bare `ws`
-// relay (every message to every client) as the baseline. Then the idle memory
-// per connected client. The servers run in child processes so that their CPU
-// and memory are their own.
+// The stations send attempt commands one after another, each when the one
+// before has reached every client; we measure command→ack at the station and
+// command→event at every one of the 233 clients, against a bare `ws` relay
+// that sends every message to every client (the sender's own copy standing
+// for its ack). Both servers run in child processes of their own and serve
+// the same clients' commands in interleaved repetitions. Then the idle memory
+// per connected viewer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket, { WebSocketServer } from 'ws';
 import { ServerProcess, stdinLines } from './server-process';
+import { Report, interleaved, percentile } from './report';
+import {
+  OPERATOR_TOKEN,
+  commandId,
+  cpuMs,
+  firstId,
+  greet,
+  openClient,
+  seedStations,
+  stationCommand,
+  type LeanClient,
+  type SeededStation,
+} from './central-bench';
 
 const STATIONS = 32;
 const VIEWERS = 200;
-const ROUNDS = 25;
-const WARMUP_ROUNDS = 3;
+const COMMANDS_PER_REPETITION = 200;
+const REPETITIONS = 9;
 const IDLE_CLIENTS = 500;
-const TOKEN = 'operator-token-of-the-benchmark';
-
-interface Stats {
-  cpuMs: number;
-  rss: number;
-  heapUsed: number;
-}
+const EVENT_GOAL = 1.25;
 
 type Print = (value: unknown) => void;
 
@@ -31,24 +40,8 @@ type Print = (value: unknown) => void;
 async function serveCentral(print: Print, commands: AsyncIterable<string>): Promise<void> {
   const { startCentral } = await import('@velto/server');
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
-  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: TOKEN, port: 0, host: '127.0.0.1', discovery: false });
-  const operator = {
-    id: 'op-bench', name: 'Centrala', role: 'operator' as const, status: 'approved' as const, stationId: null, slot: null,
-    requestedStationId: null, tokenHash: null, createdAt: new Date().toISOString(), lastSeen: null,
-  };
-  const { service } = central;
-  const ids = Array.from({ length: STATIONS }, (_, i) => i + 1);
-  service.run('contest.configured', { settings: { name: 'Bench', year: 2026 } }, operator);
-  service.run('stations.set', { stations: ids.map((i) => ({ id: `s${i}`, name: `S${i}` })) }, operator);
-  for (const i of ids) service.run('competitor.upserted', { competitor: { id: `c${i}`, firstName: 'A', lastName: `N${i}` } }, operator);
-  service.run('round.started', { round: 1, order: ids.map((i) => `c${i}`) }, operator);
-  service.run('wave.started', { assignments: ids.map((i) => ({ stationId: `s${i}`, competitorId: `c${i}` })) }, operator);
-  const stations = ids.map((i) => {
-    service.authenticate({ deviceId: `st${i}`, role: 'station', name: `Laptop ${i}`, joinCode: service.joinCode });
-    const token = service.run('device.approve', { deviceId: `st${i}`, stationId: `s${i}` }, operator).paired!.token;
-    return { deviceId: `st${i}`, token, competitorId: `c${i}` };
-  });
-  print({ port: central.port, stations });
+  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: OPERATOR_TOKEN, port: 0, host: '127.0.0.1', discovery: false });
+  print({ port: central.port, stations: seedStations(central.service, STATIONS) });
   await answer(print, commands, () => central.close().then(() => rmSync(dir, { recursive: true, force: true })));
 }
 
@@ -70,7 +63,11 @@ async function serveRelay(print: Print, commands: AsyncIterable<string>): Promis
 
 async function answer(print: Print, commands: AsyncIterable<string>, close: () => Promise<void>): Promise<void> {
   for await (const command of commands) {
-    if (command === 'stats') print(stats());
+    if (command === 'stats') {
+      (globalThis as { gc?: () => void }).gc?.();
+      const memory = process.memoryUsage();
+      print({ cpuMs: cpuMs(), rss: memory.rss, heapUsed: memory.heapUsed });
+    }
     if (command === 'close') {
       await close();
       print({ closed: true });
@@ -79,57 +76,31 @@ async function answer(print: Print, commands: AsyncIterable<string>, close: () =
   }
 }
 
-function stats(): Stats {
-  (globalThis as { gc?: () => void }).gc?.();
-  const cpu = process.cpuUsage();
-  const memory = process.memoryUsage();
-  return { cpuMs: (cpu.user + cpu.system) / 1000, rss: memory.rss, heapUsed: memory.heapUsed };
+interface Stats {
+  cpuMs: number;
+  rss: number;
+  heapUsed: number;
 }
 
-// ---------------------------------------------------------------- clients
+// ---------------------------------------------------------------- one side
 
-
-interface Client {
-  socket: WebSocket;
-  onMessage: (text: string) => void;
+interface Side {
+  server: ServerProcess;
+  run(): Promise<Repetition>;
+  close(): Promise<void>;
 }
 
-function openClient(port: number): Promise<Client> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { perMessageDeflate: false });
-    const client: Client = { socket, onMessage: () => undefined };
-    socket.on('message', (data) => client.onMessage(String(data)));
-    socket.once('open', () => resolve(client));
-    socket.once('error', reject);
-  });
-}
-
-async function greet(client: Client, hello: Record<string, unknown>, until: string): Promise<void> {
-  await new Promise<void>((resolve) => {
-    client.onMessage = (text) => {
-      if ((JSON.parse(text) as { t: string }).t === until) resolve();
-    };
-    client.socket.send(JSON.stringify({ t: 'hello', protocol: 1, ...hello }));
-  });
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-interface RunResult {
-  ackP50: number;
+interface Repetition {
   ackP99: number;
   allP50: number;
   allP99: number;
   cpuMsPerCommand: number;
-  rssMiB: number;
 }
 
-async function runFanout(kind: 'central' | 'relay'): Promise<RunResult> {
+/** Connects the 233 clients to one server and returns the runner of its repetitions. */
+async function side(kind: 'central' | 'relay'): Promise<Side> {
   const server = new ServerProcess(fileURLToPath(import.meta.url), ['serve', kind]);
-  const { port, stations } = await server.next<{ port: number; stations: { deviceId: string; token: string; competitorId: string }[] }>();
+  const { port, stations } = await server.next<{ port: number; stations: SeededStation[] }>();
   const isCentral = kind === 'central';
   const viewers = await Promise.all(Array.from({ length: VIEWERS }, () => openClient(port)));
   const stationClients = await Promise.all(Array.from({ length: STATIONS }, () => openClient(port)));
@@ -137,84 +108,71 @@ async function runFanout(kind: 'central' | 'relay'): Promise<RunResult> {
   if (isCentral) {
     await Promise.all(viewers.map((v, i) => greet(v, { deviceId: `tv${i}`, role: 'viewer', name: `Viewer ${i}` }, 'snapshot')));
     await Promise.all(stationClients.map((s, i) => greet(s, { deviceId: stations[i].deviceId, role: 'station', name: `Laptop ${i}`, token: stations[i].token }, 'snapshot')));
-    await greet(operator, { deviceId: 'op-bench', role: 'operator', name: 'Centrala', token: TOKEN }, 'devices');
+    await greet(operator, { deviceId: 'op-bench', role: 'operator', name: 'Centrala', token: OPERATOR_TOKEN }, 'devices');
   }
-  const everyone = [...viewers, ...stationClients, operator];
-  const sentAt = new Map<string, number>();
-  const received = new Map<string, number>();
-  const ackLatency: number[] = [];
-  const allLatency: number[] = [];
-  let pending = 0;
-  let roundDone: () => void = () => undefined;
-  const finishOne = (id: string) => {
-    allLatency.push(performance.now() - sentAt.get(id)!);
-    received.delete(id);
-    if (--pending === 0) roundDone();
-  };
-  const onReceive = (id: string) => {
-    const count = (received.get(id) ?? 0) + 1;
-    received.set(id, count);
-    if (count === everyone.length) finishOne(id);
+  const everyone: LeanClient[] = [...viewers, ...stationClients, operator];
+
+  let senderIndex = 0;
+  let current: { id: string; sentAt: number; received: number; acked: boolean; ack: number; all: number; done: () => void } | null = null;
+  const settle = () => {
+    if (current !== null && current.acked && current.received === everyone.length) current.done();
   };
   for (const client of everyone) {
-    client.onMessage = (text) => {
-      const message = JSON.parse(text) as { t: string; event?: { id: string }; command?: { id: string } };
-      if (isCentral && message.t === 'event') onReceive(message.event!.id);
-      else if (!isCentral && message.t === 'command') onReceive(message.command!.id);
+    client.onText = (text) => {
+      if (current !== null && firstId(text) === current.id) {
+        current.received++;
+        if (current.received === everyone.length) current.all = performance.now() - current.sentAt;
+        settle();
+      }
     };
   }
   stationClients.forEach((client, index) => {
-    const base = client.onMessage;
-    client.onMessage = (text) => {
+    const base = client.onText;
+    client.onText = (text) => {
       base(text);
-      const message = JSON.parse(text) as { t: string; commandId?: string; command?: { id: string; stationIndex?: number } };
-      const ackId = isCentral ? (message.t === 'ack' ? message.commandId : undefined) : message.t === 'command' && message.command?.stationIndex === index ? message.command.id : undefined;
-      if (ackId !== undefined && sentAt.has(ackId)) ackLatency.push(performance.now() - sentAt.get(ackId)!);
+      if (current === null || current.acked || index !== senderIndex) return;
+      const acked = isCentral ? text.startsWith('{"t":"ack"') && text.includes(current.id) : firstId(text) === current.id;
+      if (!acked) return;
+      current.acked = true;
+      current.ack = performance.now() - current.sentAt;
+      settle();
     };
   });
 
-  let counter = 0;
-  const round = async (measure: boolean) => {
-    pending = STATIONS;
-    const done = new Promise<void>((resolve) => {
-      roundDone = resolve;
+  let counter = kind === 'central' ? 0 : 1_000_000;
+  const sentByStation = new Array<number>(STATIONS).fill(0);
+  const one = async (): Promise<{ ack: number; all: number }> => {
+    senderIndex = counter % STATIONS;
+    const id = commandId(++counter);
+    const station = stations[senderIndex] ?? { deviceId: '', token: '', competitorId: `c${senderIndex + 1}` };
+    const command = stationCommand(station, sentByStation[senderIndex]++, id);
+    return new Promise((resolve) => {
+      current = { id, sentAt: performance.now(), received: 0, acked: false, ack: 0, all: 0, done: () => {
+        const finished = current!;
+        current = null;
+        resolve({ ack: finished.ack, all: finished.all });
+      } };
+      stationClients[senderIndex].socket.send(JSON.stringify({ t: 'command', command }));
     });
-    const ackBefore = ackLatency.length;
-    const allBefore = allLatency.length;
-    stationClients.forEach((client, index) => {
-      counter++;
-      const id = `20000000-0000-4000-8000-${counter.toString(16).padStart(12, '0')}`;
-      const competitorId = stations[index]?.competitorId ?? `c${index + 1}`;
-      const undo = Math.floor((counter - 1) / STATIONS) % 2 === 1;
-      const command = undo
-        ? { id, type: 'attempt.undone', payload: { competitorId, flightIndex: 0 }, stationIndex: index }
-        : { id, type: 'attempt.recorded', payload: { competitorId, flightIndex: 0, outcome: 'valid', readings: [2624] }, stationIndex: index };
-      sentAt.set(id, performance.now());
-      client.socket.send(JSON.stringify({ t: 'command', command }));
-    });
-    await done;
-    if (!measure) {
-      ackLatency.length = ackBefore;
-      allLatency.length = allBefore;
-    }
   };
-  for (let i = 0; i < WARMUP_ROUNDS; i++) await round(false);
-  // An even number of warm-up rounds would start on an undo; keep the order valid.
-  if (WARMUP_ROUNDS % 2 === 1) await round(false);
-  const before = await server.ask<Stats>('stats');
-  for (let i = 0; i < ROUNDS * 2; i++) await round(true);
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  const after = await server.ask<Stats>('stats');
-  for (const client of everyone) client.socket.terminate();
-  await server.ask('close');
-  const commands = ROUNDS * 2 * STATIONS;
   return {
-    ackP50: percentile(ackLatency, 50),
-    ackP99: percentile(ackLatency, 99),
-    allP50: percentile(allLatency, 50),
-    allP99: percentile(allLatency, 99),
-    cpuMsPerCommand: (after.cpuMs - before.cpuMs) / commands,
-    rssMiB: after.rss / 1048576,
+    server,
+    run: async () => {
+      const before = await server.ask<Stats>('stats');
+      const acks: number[] = [];
+      const alls: number[] = [];
+      for (let i = 0; i < COMMANDS_PER_REPETITION; i++) {
+        const { ack, all } = await one();
+        acks.push(ack);
+        alls.push(all);
+      }
+      const after = await server.ask<Stats>('stats');
+      return { ackP99: percentile(acks, 99), allP50: percentile(alls, 50), allP99: percentile(alls, 99), cpuMsPerCommand: (after.cpuMs - before.cpuMs) / COMMANDS_PER_REPETITION };
+    },
+    close: async () => {
+      for (const client of everyone) client.socket.terminate();
+      await server.ask('close');
+    },
   };
 }
 
@@ -222,11 +180,11 @@ async function idleMemoryPerClient(): Promise<{ rssPerClient: number; heapPerCli
   const server = new ServerProcess(fileURLToPath(import.meta.url), ['serve', 'central']);
   const { port } = await server.next<{ port: number }>();
   const before = await server.ask<Stats>('stats');
-  const clients: Client[] = [];
+  const clients: LeanClient[] = [];
   for (let i = 0; i < IDLE_CLIENTS; i++) {
     const client = await openClient(port);
     await greet(client, { deviceId: `idle${i}`, role: 'viewer', name: `Viewer ${i}` }, 'snapshot');
-    client.onMessage = () => undefined;
+    client.onText = () => undefined;
     clients.push(client);
   }
   const after = await server.ask<Stats>('stats');
@@ -237,22 +195,31 @@ async function idleMemoryPerClient(): Promise<{ rssPerClient: number; heapPerCli
 
 // ---------------------------------------------------------------- main
 
-
 if (process.argv[2] === 'serve') {
   const print: Print = (value) => process.stdout.write(`${JSON.stringify(value)}\n`);
   await (process.argv[3] === 'relay' ? serveRelay(print, stdinLines()) : serveCentral(print, stdinLines()));
 } else {
-  const ms = (value: number) => `${value.toFixed(2)} ms`;
-  const relay = await runFanout('relay');
-  const central = await runFanout('central');
-  console.log(`fan-out: ${STATIONS} stations × ${ROUNDS * 2} commands, ${VIEWERS} viewers, 1 operator on loopback`);
-  console.table({
-    'bare ws relay': { 'ack p50': ms(relay.ackP50), 'ack p99': ms(relay.ackP99), 'all p50': ms(relay.allP50), 'all p99': ms(relay.allP99), 'CPU/command': ms(relay.cpuMsPerCommand), 'RSS MiB': relay.rssMiB.toFixed(1) },
-    central: { 'ack p50': ms(central.ackP50), 'ack p99': ms(central.ackP99), 'all p50': ms(central.allP50), 'all p99': ms(central.allP99), 'CPU/command': ms(central.cpuMsPerCommand), 'RSS MiB': central.rssMiB.toFixed(1) },
-  });
-  const ackRatio = central.ackP99 / relay.ackP99;
-  const allRatio = central.allP99 / relay.allP99;
-  console.log(`ratio central/relay: ack p99 ${ackRatio.toFixed(2)}×, event-at-every-client p99 ${allRatio.toFixed(2)}× (target within 2×)`);
+  const relay = await side('relay');
+  const central = await side('central');
+  const results = await interleaved(REPETITIONS, { relay: relay.run, central: central.run });
+  await relay.close();
+  await central.close();
+  const report = new Report(
+    `fan-out: ${STATIONS} stations send ${COMMANDS_PER_REPETITION} commands one after another per repetition; ${VIEWERS} viewers and 1 operator listen`,
+    REPETITIONS,
+  );
+  const of = (rows: Repetition[], key: keyof Repetition) => rows.map((row) => row[key]);
+  report.figure('bare ws relay: echo to the sender p99', of(results.relay, 'ackP99'));
+  report.figure('central: ack p99', of(results.central, 'ackP99'));
+  report.figure('bare ws relay: message at every client p50', of(results.relay, 'allP50'));
+  report.figure('central: event at every client p50', of(results.central, 'allP50'));
+  report.figure('bare ws relay: message at every client p99', of(results.relay, 'allP99'));
+  report.figure('central: event at every client p99', of(results.central, 'allP99'));
+  report.figure('bare ws relay: CPU per command', of(results.relay, 'cpuMsPerCommand'));
+  report.figure('central: CPU per command', of(results.central, 'cpuMsPerCommand'));
+  report.figure('ack p99, central / relay', results.central.map((row, i) => row.ackP99 / results.relay[i].ackP99), '×');
+  report.goal('event at every client p99, central / relay', results.central.map((row, i) => row.allP99 / results.relay[i].allP99), { atMost: EVENT_GOAL });
   const idle = await idleMemoryPerClient();
-  console.log(`idle memory per connected viewer (${IDLE_CLIENTS} clients): RSS ${(idle.rssPerClient / 1024).toFixed(1)} KiB, heap ${(idle.heapPerClient / 1024).toFixed(1)} KiB`);
+  console.log(`  idle memory per connected viewer (${IDLE_CLIENTS} clients): RSS ${(idle.rssPerClient / 1024).toFixed(1)} KiB, heap ${(idle.heapPerClient / 1024).toFixed(1)} KiB`);
+  report.finish();
 }
