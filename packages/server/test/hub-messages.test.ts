@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { Socket, connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -94,13 +94,15 @@ describe('hub', () => {
     const { client: tv } = track(await enter(central, { deviceId: 'tv-1', role: 'display' }, 'snapshot'));
     const { client: waiting } = track(await enter(central, { deviceId: 'ph-w', role: 'timekeeper', joinCode: JOIN_CODE }));
     await drain(operator, station);
-    // What the central hands to its sockets, in order (the clients' own sends are commands and never match).
-    const writes: { socket: WebSocket; t: string }[] = [];
-    const original = WebSocket.prototype.send;
-    const send = vi.spyOn(WebSocket.prototype, 'send').mockImplementation(function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
-      const t = /^\{"t":"(event|ack)"/.exec(String(args[0]))?.[1];
+    // What the central writes to its TCP sockets, in order; the clients' frames are masked and never match.
+    const writes: { socket: Socket; t: string }[] = [];
+    const original = Socket.prototype.write;
+    const send = vi.spyOn(Socket.prototype, 'write').mockImplementation(function (this: Socket, ...args: unknown[]) {
+      const chunk = args[0];
+      const start = Buffer.isBuffer(chunk) ? chunk.subarray(0, 24).toString('latin1') : String(chunk).slice(0, 24);
+      const t = /^.{0,10}?\{"t":"(event|ack)"/s.exec(start)?.[1];
       if (t !== undefined) writes.push({ socket: this, t });
-      original.apply(this, args);
+      return (original as (...a: unknown[]) => boolean).apply(this, args);
     });
     const recorded = command('attempt.recorded', { competitorId: 'c1', flightIndex: 0, outcome: 'valid', readings: [2624] });
     station.send(recorded);

@@ -58,6 +58,8 @@ export interface HubOptions {
 /** One open WebSocket and what its hello told. */
 export interface Connection {
   socket: WebSocket;
+  /** The socket under the WebSocket: frames encoded once for many connections are written to it as they are. */
+  wire: Duplex;
   /** The accepted hello's device (kept current with every change the service reports); null before. */
   device: DeviceRecord | null;
   ephemeral: boolean;
@@ -82,7 +84,7 @@ type LiveRelay = Extract<ServerMessage, { t: 'live' }>;
 /** A station's latest live message and its encoded form, sent as it is after every snapshot. */
 interface LatestLive {
   relay: LiveRelay;
-  bytes: Buffer;
+  bytes: Frame;
 }
 
 type Message<T extends ClientMessage['t']> = Extract<ClientMessage, { t: T }>;
@@ -128,9 +130,9 @@ export class Hub {
   readonly #connections = new Set<Connection>();
   readonly #live = new Map<string, LatestLive>();
   /** The snapshot of the current state, encoded once for every connection that needs it. */
-  #snapshotCache: { state: ContestState; bytes: Buffer } | null = null;
+  #snapshotCache: { state: ContestState; bytes: Frame } | null = null;
   /** The device lists of the current devices, encoded once per change: "operators" and one per station. */
-  readonly #deviceLists = new Map<string, Buffer>();
+  readonly #deviceLists = new Map<string, Frame>();
   /** Who each device's open non-ephemeral connections say is online, and their hello versions; null when it must be counted again. */
   #presenceCache: Map<string, string | null> | null = null;
   /** The connection whose command is being executed, served before everyone else when its event is stored. */
@@ -174,7 +176,7 @@ export class Hub {
       socket.end(`HTTP/1.1 ${this.#closing ? '503 Service Unavailable' : '404 Not Found'}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
       return;
     }
-    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, req));
+    this.#wss.handleUpgrade(req, socket, head, (ws) => this.#accept(ws, req, socket));
   }
 
   /**
@@ -217,9 +219,10 @@ export class Hub {
     this.#heartbeat = null;
   }
 
-  #accept(socket: WebSocket, req: IncomingMessage): void {
+  #accept(socket: WebSocket, req: IncomingMessage, wire: Duplex): void {
     const connection: Connection = {
       socket,
+      wire,
       device: null,
       ephemeral: false,
       appVersion: null,
@@ -545,7 +548,7 @@ export class Hub {
     for (const latest of this.#live.values()) this.#relay(connection, latest.bytes);
   }
 
-  #snapshotBytes(): Buffer {
+  #snapshotBytes(): Frame {
     const state = this.#service.state;
     if (this.#snapshotCache?.state !== state) this.#snapshotCache = { state, bytes: encode({ t: 'snapshot', state }) };
     return this.#snapshotCache.bytes;
@@ -577,7 +580,7 @@ export class Hub {
     this.#broadcast(bytes, first);
   }
 
-  #broadcast(text: Buffer, except: Connection | null = null): void {
+  #broadcast(text: Frame, except: Connection | null = null): void {
     for (const connection of this.#connections) {
       if (connection !== except && isReady(connection)) this.#write(connection, text);
     }
@@ -644,7 +647,7 @@ export class Hub {
   }
 
   /** The encoded device list for operators (null) or for one station. */
-  #deviceList(stationId: string | null): Buffer {
+  #deviceList(stationId: string | null): Frame {
     const key = stationId ?? OPERATORS;
     let bytes = this.#deviceLists.get(key);
     if (bytes === undefined) {
@@ -765,10 +768,11 @@ export class Hub {
    * handed to the network (or the socket failed). A connection whose unsent
    * data of this stream passes the bound is ended.
    */
-  #write(connection: Connection, data: string | Buffer, onWritten?: () => void): void {
+  #write(connection: Connection, data: string | Frame, onWritten?: () => void): void {
     const { socket } = connection;
     if (socket.readyState !== WebSocket.OPEN) return;
-    socket.send(data, TEXT_FRAME, onWritten);
+    if (typeof data === 'string') socket.send(data, TEXT_FRAME, onWritten);
+    else writeFrame(connection, data, onWritten);
     const own = socket.bufferedAmount - connection.relayedUnsent;
     if (own > MAX_UNSENT_BYTES + (this.#snapshotCache?.bytes.length ?? 0)) socket.terminate();
   }
@@ -778,11 +782,11 @@ export class Hub {
    * socket is open. Relayed bytes never count against the reader: they are
    * held apart until they are handed to the network.
    */
-  #relay(connection: Connection, data: Buffer): void {
+  #relay(connection: Connection, data: Frame): void {
     const { socket } = connection;
     if (socket.readyState !== WebSocket.OPEN) return;
     connection.relayedUnsent += data.length;
-    socket.send(data, TEXT_FRAME, () => {
+    writeFrame(connection, data, () => {
       connection.relayedUnsent -= data.length;
     });
   }
@@ -832,8 +836,38 @@ function deviceInfoOf(record: DeviceRecord, presence: Map<string, string | null>
 
 const TEXT_FRAME = Object.freeze({ binary: false });
 
-function encode(message: ServerMessage): Buffer {
-  return Buffer.from(JSON.stringify(message), 'utf8');
+/**
+ * A message encoded once, as a whole WebSocket text frame (final, unmasked,
+ * uncompressed: the server takes no compression), for every connection that
+ * gets it: each of them costs one socket write and nothing else.
+ */
+type Frame = Buffer & { readonly wholeFrame: true };
+
+function encode(message: ServerMessage): Frame {
+  const payload = Buffer.from(JSON.stringify(message), 'utf8');
+  const length = payload.length;
+  const headerLength = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(headerLength + length);
+  frame[0] = 0x81;
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  payload.copy(frame, headerLength);
+  return frame as Frame;
+}
+
+/**
+ * Writes an encoded frame under the WebSocket. Its own frames go to the same
+ * socket synchronously and uncompressed, so the order of all writes holds.
+ */
+function writeFrame(connection: Connection, frame: Frame, onWritten?: () => void): void {
+  connection.wire.write(frame, onWritten === undefined ? undefined : () => onWritten());
 }
 
 function closeSocket(connection: Connection, code: number, reason: string): void {
