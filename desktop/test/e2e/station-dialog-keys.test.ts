@@ -127,6 +127,10 @@ describe('keys under a dialog of the judge window', { timeout: 120_000 }, () => 
     await press(page, 'Space');
     expect(await dialog().count()).toBe(0);
     expect(await observed()).toEqual(before);
+    // The pairing QR code of the phone panel is a dialog like the others: no key starts the clock under it.
+    await page.getByRole('button', { name: 'Show QR for a phone' }).click();
+    await keysChangeOnlyTheDialog('pairing QR');
+    expect(await phaseOf(page)).toBe('idle');
     // Nothing that a key did under a dialog reached the central: the next entry follows the first.
     await timeAttempt();
     await press(page, 'Enter');

@@ -12,7 +12,7 @@ import { CameraPanel } from './station/CameraPanel';
 import { CompetitorPanel } from './station/CompetitorPanel';
 import { DiscardDialog, SingleDialog, UnsuccessfulDialog } from './station/dialogs';
 import { CorrectionDialog, FlightsPanel, UndoDialog, type CorrectionTarget } from './station/FlightsPanel';
-import { PhonePanel } from './station/PhonePanel';
+import { PhonePanel, PhoneQrDialog } from './station/PhonePanel';
 import { useRecordingMeta } from './station/recording';
 import { fieldSource, keptTime, keyEffect, officialPreview, shownElapsed, shownReadings, tooLong } from './station/rules';
 import { StationHeader, StationBanners } from './station/StationHeader';
@@ -32,7 +32,8 @@ export type StationDialog =
   | { kind: 'single' }
   | { kind: 'undo' }
   | ({ kind: 'correction' } & CorrectionTarget)
-  | { kind: 'keys' };
+  | { kind: 'keys' }
+  | { kind: 'qr' };
 
 /** The judge control window of a judging station. */
 export function StationControl({ config, onConfig }: StationControlProps) {
@@ -276,7 +277,7 @@ export function StationControl({ config, onConfig }: StationControlProps) {
             />
           ) : null}
           <TimekeepersPanel handheld={handheld} slots={slots} localSlot={localSlot} readings={readings} preview={preview} language={language} />
-          <PhonePanel m={m} config={config} />
+          <PhonePanel m={m} config={config} onShowQr={() => setDialog({ kind: 'qr' })} />
           <CameraPanel config={config} onConfig={onConfig} stream={camera.stream} error={camera.error} />
           <FlightsPanel m={m} language={language} onUndo={() => setDialog({ kind: 'undo' })} onCorrect={(target) => setDialog({ kind: 'correction', ...target })} />
           <TriggerPanel config={config} onConfig={onConfig} onAdd={() => setDialog({ kind: 'keys' })} />
@@ -336,6 +337,7 @@ export function StationControl({ config, onConfig }: StationControlProps) {
         />
       ) : null}
       {dialog?.kind === 'keys' ? <KeyDialog config={config} onConfig={onConfig} onClose={close} /> : null}
+      {dialog?.kind === 'qr' ? <PhoneQrDialog m={m} config={config} onClose={close} /> : null}
     </main>
   );
 }

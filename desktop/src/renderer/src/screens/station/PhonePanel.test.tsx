@@ -26,7 +26,7 @@ const config = { language: 'en', station: { url: 'http://10.0.0.2:4870' } } as S
 
 function show(m: Partial<PhonePanelProps['m']>) {
   const manage = vi.fn();
-  renderIn('en', <PhonePanel m={{ status: 'online', stationId: 's1', joinCode: '0420', phones: [], lastReadings: {}, manage, ...m }} config={config} />);
+  renderIn('en', <PhonePanel m={{ status: 'online', stationId: 's1', joinCode: '0420', phones: [], lastReadings: {}, manage, ...m }} config={config} onShowQr={() => undefined} />);
   return manage;
 }
 

@@ -1,5 +1,4 @@
 import type { StationConfig, StationModel } from '../../useStation';
-import { useState } from 'react';
 import { Button } from '../../components/Button';
 import { DeviceIcon } from '../../components/DeviceIcon';
 import { Dialog } from '../../components/Dialog';
@@ -13,14 +12,14 @@ import { pairingLink } from './rules';
 export interface PhonePanelProps {
   m: Pick<StationModel, 'status' | 'stationId' | 'joinCode' | 'phones' | 'lastReadings' | 'manage'>;
   config: StationConfig;
+  /** Opens the pairing dialog, which the window shows like its other dialogs. */
+  onShowQr: () => void;
 }
 
-/** The station's timekeeper phones, their approval and slots, and the pairing link with its QR code. */
-export function PhonePanel({ m, config }: PhonePanelProps) {
+/** The station's timekeeper phones, their approval and slots, and the button for the pairing QR code. */
+export function PhonePanel({ m, config, onShowQr }: PhonePanelProps) {
   const t = useT();
-  const [showQr, setShowQr] = useState(false);
   const link = pairingLink(config.station.url, m.stationId, m.joinCode);
-  const qr = useQrSvg(link);
   if (!m.stationId) return null;
   const stationId = m.stationId;
   return (
@@ -71,26 +70,33 @@ export function PhonePanel({ m, config }: PhonePanelProps) {
           </div>
         );
       })}
-      <Button small disabled={link === null} onClick={() => setShowQr(true)}>
+      <Button small disabled={link === null} onClick={onShowQr}>
         {t('phone.showQr')}
       </Button>
-      {showQr && link ? (
-        <Dialog
-          title={t('phone.qrTitle')}
-          onCancel={() => setShowQr(false)}
-          actions={
-            <Button kbd="Esc" onClick={() => setShowQr(false)}>
-              OK
-            </Button>
-          }
-        >
-          <div className="st-qr">
-            {qr ? <img src={qr} alt="" width={256} height={256} data-qr-url={link} /> : null}
-            <code className="st-qr-link">{link}</code>
-            <p>{t('phone.qrBody')}</p>
-          </div>
-        </Dialog>
-      ) : null}
     </Panel>
+  );
+}
+
+/** The pairing link of the station with its QR code, for a phone to scan. */
+export function PhoneQrDialog({ m, config, onClose }: { m: Pick<StationModel, 'stationId' | 'joinCode'>; config: StationConfig; onClose: () => void }) {
+  const t = useT();
+  const link = pairingLink(config.station.url, m.stationId, m.joinCode);
+  const qr = useQrSvg(link);
+  return (
+    <Dialog
+      title={t('phone.qrTitle')}
+      onCancel={onClose}
+      actions={
+        <Button kbd="Esc" onClick={onClose}>
+          OK
+        </Button>
+      }
+    >
+      <div className="st-qr">
+        {qr ? <img src={qr} alt="" width={256} height={256} data-qr-url={link ?? ''} /> : null}
+        <code className="st-qr-link">{link}</code>
+        <p>{t('phone.qrBody')}</p>
+      </div>
+    </Dialog>
   );
 }
