@@ -47,6 +47,8 @@ export interface FakeBridgeOptions {
   hostMembers?: string[];
   /** What the bridge's `muted` member says; true (the host started with VELTO_MUTE=1) when not given. */
   muted?: boolean;
+  /** The host's operating system the bridge names; "linux" when not given. */
+  platform?: string;
   /** What `pickTable` answers, one table file per call; null (a cancelled dialog) once they are used up. */
   tables?: { name: string; rows: string[][] }[];
   /** The people `dbList` answers. */
@@ -256,6 +258,7 @@ export function installFakeBridge(options: FakeBridgeOptions): void {
     updateInstall: call('updateInstall', () => undefined),
     onUpdateProgress: subscribe<number>('onUpdateProgress', 'update:progress'),
     muted: options.muted ?? true,
+    platform: options.platform ?? 'linux',
   };
 
   // The host's script puts the bridge only into the top frame, frozen.

@@ -100,6 +100,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'updateInstall', kind: 'call', channel: 'update:install' },
   { name: 'onUpdateProgress', kind: 'subscribe', channel: 'update:progress' },
   { name: 'muted', kind: 'value', channel: null },
+  { name: 'platform', kind: 'value', channel: null },
 ] as const satisfies readonly MemberEntry[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -163,6 +164,8 @@ export interface VeltoBridge {
   updateInstall(): Promise<void>;
   onUpdateProgress(callback: (percent: number) => void): Unsubscribe;
   readonly muted: boolean;
+  /** The host's operating system as Node names it ("linux", "win32", "darwin", …): its voices and settings differ. */
+  readonly platform: string;
 }
 
 /**

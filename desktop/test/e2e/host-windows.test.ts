@@ -84,7 +84,7 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     expect(await control.evaluate(() => (window as unknown as { changes: boolean[] }).changes)).toEqual([false, true]);
   });
 
-  it('offers the 51 members in order, frozen, and storageSet returns once storage.json holds the value', async () => {
+  it('offers the 53 members in order, frozen, and storageSet returns once storage.json holds the value', async () => {
     const host = await start({ role: null });
     const page = pageOf(host, '/start');
     const storageFile = join(host.userData, 'storage.json');
@@ -104,6 +104,7 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
         read: velto.storageGet('velto.joinCode'),
         version: velto.version,
         muted: velto.muted,
+        platform: velto.platform,
       };
     });
     expect(seen).toEqual({
@@ -115,6 +116,7 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
       read: '0427',
       version: expect.stringMatching(/^\d+\.\d+\.\d+/),
       muted: false,
+      platform: process.platform,
     });
     await expect(page.evaluate(() => (window as unknown as { velto: { printRun(r: unknown): Promise<unknown> } }).velto.printRun({}))).rejects.toThrow(
       'print:run is not available',

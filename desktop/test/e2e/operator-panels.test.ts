@@ -25,12 +25,12 @@ const rig = useOperatorRig();
 
 beforeAll(async () => {
   mkdirSync(OUTPUT, { recursive: true });
-  await rig.seed('contest.configured', { settings: testSettings({ name: 'Pokal Velto 2026', venue: 'Športna dvorana Tivoli' }) });
+  await rig.seed('contest.configured', { settings: testSettings({ name: 'Pokal Velto 2026', venue: 'Športna dvorana Tivoli', date: '2026-03-14' }) });
 });
 
 /** The operator window on its contest tab, with the given host members answered by the test. */
-async function openContestTab(language: 'sl' | 'en', host: Record<string, (...args: never[]) => unknown> = {}) {
-  const view = await rig.open({ language, bridge: { hostMembers: Object.keys(host) } });
+async function openContestTab(language: 'sl' | 'en', host: Record<string, (...args: never[]) => unknown> = {}, platform = 'linux') {
+  const view = await rig.open({ language, bridge: { hostMembers: Object.keys(host), platform } });
   // Several people test on this machine at once: give each step time.
   view.page.setDefaultTimeout(30_000);
   await view.page.exposeFunction('__veltoHost', (member: string, ...args: never[]) => host[member](...args));
@@ -50,16 +50,50 @@ async function shootPanel(page: Page, selector: string, file: string): Promise<v
 }
 
 describe('the contest tab panels', () => {
-  it.each(['sl', 'en'] as const)('shows the voice, stream and logo panels (%s)', { timeout: 90_000 }, async (language) => {
-    const view = await openContestTab(language);
+  it.each([
+    ['sl', 'linux'],
+    ['en', 'linux'],
+    ['sl', 'win32'],
+  ] as const)('shows the voice, stream and logo panels (%s, on a %s host)', { timeout: 90_000 }, async (language, platform) => {
+    const view = await openContestTab(language, {}, platform);
     const { page } = view;
     await page.locator('.op-voice').waitFor();
     await page.locator('.op-stream').waitFor();
     await page.locator('.op-logos').waitFor();
     expect(await page.locator('.op-voice .op-dim').textContent()).toBe(language === 'sl' ? 'brez ključa – uporablja se sistemski glas' : 'no key – system voice is used');
-    await shootPanel(page, '.op-voice', `panel-voice-${language}`);
-    await shootPanel(page, '.op-stream', `panel-stream-${language}`);
-    await shootPanel(page, '.op-logos', `panel-logos-${language}`);
+    // The test browser has no voices, so the panel also says how to install one.
+    await page.locator('.op-voice .op-warn-text').waitFor();
+    const notes = await page.locator('.op-voice').innerText();
+    if (platform === 'linux') {
+      expect(notes).toContain('speech-dispatcher-espeak-ng');
+      expect(notes).not.toContain('Windows');
+    } else {
+      expect(notes).toContain(language === 'sl' ? 'Nastavitve → Čas in jezik → Govor → Dodaj glasove' : 'Settings → Time & language → Speech → Add voices');
+      expect(notes).not.toContain('speech-dispatcher');
+    }
+    await shootPanel(page, '.op-voice', `panel-voice-${language}-${platform}`);
+    if (platform === 'linux') {
+      await shootPanel(page, '.op-stream', `panel-stream-${language}`);
+      await shootPanel(page, '.op-logos', `panel-logos-${language}`);
+      // The contest's date is laid out as the window's language writes dates.
+      const date = page.locator('.op-contest input[type="date"]');
+      expect(await date.evaluate((el: HTMLInputElement) => [el.lang, el.value])).toEqual([language === 'en' ? 'en-GB' : language, '2026-03-14']);
+      await date.scrollIntoViewIfNeeded();
+      const shot = await date.screenshot({ path: join(OUTPUT, `contest-date-${language}.png`) });
+      // The same field made in American English beside it: the browser lays the two out differently.
+      await date.evaluate((el: HTMLInputElement) => {
+        const us = document.createElement('input');
+        us.lang = 'en-US';
+        us.type = 'date';
+        us.className = el.className;
+        us.value = el.value;
+        us.id = 'us-date';
+        el.after(us);
+      });
+      const usShot = await page.locator('#us-date').screenshot();
+      expect(shot.equals(usShot)).toBe(false);
+      await page.locator('#us-date').evaluate((el) => el.remove());
+    }
     expect(view.problems).toEqual([]);
     await view.close();
   });

@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { LANGUAGE_AWARE_FIELDS } from '../../src/main/platform/browser';
 
 const desktop = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -110,6 +111,8 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Date fields laid out in the page's language, as in the host's windows.
+      LANGUAGE_AWARE_FIELDS,
       ...extraArgs,
     ],
   });

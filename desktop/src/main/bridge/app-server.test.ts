@@ -168,9 +168,9 @@ describe('bridge calls', () => {
 });
 
 describe('the script and the table', () => {
-  it('has all 51 members, each channel an area, a colon and an action but the two exceptions', () => {
-    expect(BRIDGE_MEMBERS).toHaveLength(52);
-    expect(new Set(BRIDGE_MEMBERS.map((m) => m.name)).size).toBe(52);
+  it('has all 53 members, each channel an area, a colon and an action but the two exceptions', () => {
+    expect(BRIDGE_MEMBERS).toHaveLength(53);
+    expect(new Set(BRIDGE_MEMBERS.map((m) => m.name)).size).toBe(53);
     const odd = BRIDGE_MEMBERS.filter((m) => m.channel !== null && !/^[a-z]+:[a-zA-Z]+$/.test(m.channel)).map((m) => m.channel);
     expect(odd).toEqual(['print:ready:', 'focus-change']);
   });
@@ -185,6 +185,7 @@ describe('the script and the table', () => {
     const { script, token } = server.createBridge();
     expect(script).toContain('"version":"1.2.3"');
     expect(script).toContain('"muted":true');
+    expect(script).toContain(`"platform":"${process.platform}"`);
     expect(script).toContain(token);
     expect(() => new Function(script)).not.toThrow();
   });

@@ -60,6 +60,8 @@ export interface AppServerOptions {
   registry: BridgeRegistry;
   version: string;
   muted: boolean;
+  /** The operating system the pages are told about; this process's own when not given. */
+  platform?: string;
 }
 
 /** A handler of the host's own pages under a path prefix; it answers the request itself. */
@@ -138,7 +140,7 @@ export class AppServer {
     this.windows.set(token, entry);
     return {
       token,
-      script: bridgeScript({ origin: this.origin, token, version: this.options.version, muted: this.options.muted }),
+      script: bridgeScript({ origin: this.origin, token, version: this.options.version, muted: this.options.muted, platform: this.options.platform ?? process.platform }),
       attach: (win) => {
         entry.window = win;
       },

@@ -17,6 +17,7 @@ export interface BridgeScriptOptions {
   token: string;
   version: string;
   muted: boolean;
+  platform: string;
 }
 
 // Plain source text (not a serialised function) so no build tool can slip its
@@ -165,7 +166,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
     header: WINDOW_TOKEN_HEADER,
     paths: BRIDGE_PATHS,
     members: BRIDGE_MEMBERS.map((m) => [m.name, m.kind, m.channel]),
-    values: { version: options.version, muted: options.muted },
+    values: { version: options.version, muted: options.muted, platform: options.platform },
   };
   return `(function (C) {${BODY}})(${JSON.stringify(config)});`;
 }

@@ -15,6 +15,12 @@ export async function findBrowser(env: NodeJS.ProcessEnv = process.env): Promise
   return found;
 }
 
+/**
+ * Lets form fields follow their language (`lang`): a date field in a Slovenian window reads
+ * 14. 03. 2026 rather than the browser's own 03/14/2026.
+ */
+export const LANGUAGE_AWARE_FIELDS = '--enable-blink-features=LangAttributeAwareFormControlUI';
+
 /** Command-line switches shared by every browser the host starts. */
 export function browserArgs(options: { fakeCamera: boolean; platform?: NodeJS.Platform }): string[] {
   const args = [
@@ -27,6 +33,7 @@ export function browserArgs(options: { fakeCamera: boolean; platform?: NodeJS.Pl
     '--disable-sync',
     '--password-store=basic',
     '--allow-loopback-in-peer-connection',
+    LANGUAGE_AWARE_FIELDS,
     // Without it the browser puts a warning bar over the first window for the switches it
     // calls unsupported, --no-sandbox among them (the root user cannot run without it).
     '--test-type',

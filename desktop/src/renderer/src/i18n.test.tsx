@@ -54,8 +54,9 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.announce.', ['first_start', 'wave_finished', 'wave_approved', 'manual']],
   ['op.tv.', ['title', 'open', 'list', 'rotate', 'seconds', 'donation', 'sponsor', 'sponsorSeconds', 'sponsorEvery', 'sponsorBreakEvery']],
   ['op.sponsor.', ['noLogos', 'intro', 'title']],
-  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureSession', 'azureOff', 'key', 'fallback', 'missing', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.noKey', 'err.auth', 'err.net', 'err.other']],
+  ['op.voice.', ['title', 'enabled', 'gong', 'repeat', 'azureOn', 'azureSession', 'azureOff', 'key', 'fallback', 'missing', 'fallbackLinux', 'missingLinux', 'fallbackOther', 'missingOther', 'test', 'sample', 'src.azure', 'src.system', 'src.system-fallback-language', 'keyKeep', 'remove', 'regionHint', 'err.noKey', 'err.auth', 'err.net', 'err.other']],
   ['op.logos.', ['title', 'organizer', 'sponsors', 'fai', 'replace', 'faiNote', 'upload', 'add', 'sponsorName']],
+  ['op.upload.', ['tooLarge', 'notImage', 'unsupported', 'failed']],
   ['op.', ['saved', 'edit', 'donate']],
   ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint']],
   ['op.queue.', ['configureFirst', 'waiting', 'order', 'absent', 'absentList', 'back', 'done', 'progress', 'allDone', 'ungrouped', 'ungroupedTitle', 'ungroupedFix', 'openCompetitors', 'andMore', 'announce', 'approved', 'toApprove', 'blockFlying', 'blockReviews', 'finishOk', 'finishForce', 'startAnyway']],
@@ -66,7 +67,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.set.', ['newCode', 'codeNote', 'operator', 'tvDisplay', 'tvWeb', 'about', 'donate', 'donateUrl', 'donateNote']],
   ['op.theme.', ['title', 'tv', 'monitor', 'phone', 'cards', 'brand1', 'brand2', 'note']],
   ['op.notice.', ['title', 'placeholder', 'show', 'pause', 'clear', 'active']],
-  ['op.print.', ['print', 'pdf', 'failed', 'exportFailed', 'results', 'final', 'allLists', 'round', 'roundLabel', 'startList', 'protocol', 'diplomas', 'juryLog', 'juryLogNote', 'badges', 'badgeFormat', 'badgeStyle', 'fmt.card', 'fmt.card-portrait', 'fmt.a6', 'fmt.a7', 'fmt.custom', 'width', 'height', 'gap', 'who', 'whoAll', 'staff', 'settings', 'language', 'director', 'juryPresident', 'addStaff', 'staffTitle', 'role', 'function', 'functionPh', 'photo', 'consent', 'roles', 'addRole', 'newRole', 'live', 'liveNote', 'badgeQrPublic', 'badgeQrLocal', 'vouchers', 'voucherMeal', 'voucherDate', 'voucherCount', 'addVoucherLine', 'vouchersNote', 'vouchersTotal', 'meals', 'addMeal', 'newMeal', 'report', 'reportLang', 'langAuto', 'faiEnglish', 'diplomasNote']],
+  ['op.print.', ['print', 'pdf', 'failed', 'notOpened', 'openFolder', 'exportFailed', 'results', 'final', 'allLists', 'round', 'roundLabel', 'startList', 'protocol', 'diplomas', 'juryLog', 'juryLogNote', 'badges', 'badgeFormat', 'badgeStyle', 'fmt.card', 'fmt.card-portrait', 'fmt.a6', 'fmt.a7', 'fmt.custom', 'width', 'height', 'gap', 'who', 'whoAll', 'staff', 'settings', 'language', 'director', 'juryPresident', 'addStaff', 'staffTitle', 'role', 'function', 'functionPh', 'photo', 'consent', 'roles', 'addRole', 'newRole', 'live', 'liveNote', 'badgeQrPublic', 'badgeQrLocal', 'vouchers', 'voucherMeal', 'voucherDate', 'voucherCount', 'addVoucherLine', 'vouchersNote', 'vouchersTotal', 'meals', 'addMeal', 'newMeal', 'report', 'reportLang', 'langAuto', 'faiEnglish', 'diplomasNote']],
   ['op.timing.', ['auto', 'electronic', 'stopwatches']],
   ['op.sw.', ['stopwatch', 'informative', 'state', 'save', 'saveHint', 'needNote']],
 ];
@@ -109,6 +110,11 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'op.res.leftTitle': ['name'],
   'op.timing.auto': ['v'],
   'op.voice.err.other': ['reason'],
+  'op.print.notOpened': ['path'],
+  'op.upload.tooLarge': ['file', 'limit'],
+  'op.upload.notImage': ['file'],
+  'op.upload.unsupported': ['file', 'kinds'],
+  'op.upload.failed': ['file', 'reason'],
   'phone.approveAs': ['n'],
   'phone.last': ['t'],
   'phone.moveTo': ['n'],
@@ -221,9 +227,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 666 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(666);
-    expect(new Set(ALL_KEYS).size).toBe(666);
+  it('the key list has 676 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(676);
+    expect(new Set(ALL_KEYS).size).toBe(676);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -236,13 +242,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(304);
-    expect(Object.keys(opEn)).toHaveLength(284);
-    expect(Object.keys(opHr)).toHaveLength(296);
+    expect(Object.keys(opSl)).toHaveLength(314);
+    expect(Object.keys(opEn)).toHaveLength(294);
+    expect(Object.keys(opHr)).toHaveLength(306);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 235 operator keys a text of its own and takes the other 61 over from Croatian.
+    // Serbian gives 245 operator keys a text of its own and takes the other 61 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(235);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(245);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -251,9 +257,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('76 keys take placeholders, all from the known names', () => {
-    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(76);
+  it('81 keys take placeholders, all from the known names', () => {
+    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path'.split(' ');
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(81);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 

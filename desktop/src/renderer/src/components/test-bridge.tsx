@@ -11,6 +11,7 @@ export type StubBridge = { [K in keyof VeltoBridge]: VeltoBridge[K] extends (...
 export function stubBridge(overrides: Partial<Record<keyof VeltoBridge, unknown>> = {}): StubBridge {
   const stub = {
     version: '1.0.0',
+    platform: 'linux',
     findCentrals: vi.fn(async () => []),
     probeCentral: vi.fn(async () => ({ ok: false, name: null, error: 'timeout' })),
     displays: vi.fn(async () => []),

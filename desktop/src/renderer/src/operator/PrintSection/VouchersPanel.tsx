@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { MealDef } from '@velto/protocol';
 import { Button } from '../../components/Button';
+import { DateInput } from '../../components/DateInput';
 import { InfoTip } from '../../components/InfoTip';
 import { Panel } from '../../components/Panel';
 import { useT } from '../../i18n';
@@ -66,7 +67,7 @@ export function VouchersPanel() {
                   </select>
                 </td>
                 <td>
-                  <input type="date" aria-label={t('op.print.voucherDate')} value={line.date ?? ''} onChange={(e) => edit(index, { date: e.target.value === '' ? null : e.target.value })} />
+                  <DateInput aria-label={t('op.print.voucherDate')} value={line.date} onChange={(date) => edit(index, { date })} />
                 </td>
                 <td>
                   <input

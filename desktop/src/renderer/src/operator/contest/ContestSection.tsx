@@ -2,6 +2,7 @@ import { RESULT_LIST_KINDS } from '@velto/core';
 import { pionirMaxAgeOf, resultListTitle, type ContestSettings } from '@velto/protocol';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from '../../components/Button';
+import { DateInput } from '../../components/DateInput';
 import { Panel } from '../../components/Panel';
 import { useT } from '../../i18n';
 import { LanguageOptions, ThemeOptions } from '../choices';
@@ -94,7 +95,7 @@ export function ContestSection() {
             <input type="text" value={form.name} onChange={(e) => edit({ name: e.target.value })} />
           </Field>
           <Field label={t('op.contest.date')} extra={<ContestSiteMark field="date" value={form.date} />}>
-            <input type="date" value={form.date ?? ''} onChange={(e) => edit({ date: e.target.value === '' ? null : e.target.value })} />
+            <DateInput value={form.date} onChange={(date) => edit({ date })} />
           </Field>
           <Field label={t('central.year')} info={t('op.info.year')}>
             {number(year, (n) => edit({ year: n }), {}, Boolean(form.date))}

@@ -8,6 +8,7 @@ import { api } from '../../lib';
 import { missingSystemVoice, speakDetailed } from '../../voice/voice';
 import { Check, Field } from '../Field';
 import { azureErrorKey } from './azureErrorKey';
+import { systemVoiceKeys } from './systemVoiceKeys';
 import './panels.css';
 
 type Voice = ContestSettings['voice'];
@@ -74,6 +75,7 @@ export function VoicePanel({ form, onVoice }: VoicePanelProps) {
   };
 
   const configured = status?.configured === true;
+  const systemNotes = systemVoiceKeys(api()?.platform);
   const missing = typeof speechSynthesis !== 'undefined' && missingSystemVoice(voice.language);
   return (
     <Panel title={t('op.voice.title')} className="op-voice">
@@ -119,10 +121,10 @@ export function VoicePanel({ form, onVoice }: VoicePanelProps) {
           ) : null}
         </div>
         <p className="op-note">{t('op.voice.regionHint')}</p>
-        <p className="op-note">{t('op.voice.fallback')}</p>
+        <p className="op-note">{t(systemNotes.fallback)}</p>
       </div>
 
-      {missing ? <p className="op-warn-text">{t('op.voice.missing')}</p> : null}
+      {missing ? <p className="op-warn-text">{t(systemNotes.missing)}</p> : null}
       <div className="op-voice-test">
         <Button small onClick={() => void test()}>
           {t('op.voice.test')}

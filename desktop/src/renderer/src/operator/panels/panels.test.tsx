@@ -110,6 +110,19 @@ describe('VoicePanel', () => {
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
+  it.each([
+    ['win32', 'the Windows system voice is used', 'Windows: Settings → Time & language → Speech → Add voices'],
+    ['linux', 'the system voice is used (speech-dispatcher with espeak-ng voices)', 'Linux: install the package speech-dispatcher-espeak-ng and restart Velto'],
+    ['darwin', 'the system voice is used. The key', "add one in the system's speech settings"],
+  ])('names how the system voice of a %s host is used and installed', async (platform, fallback, missing) => {
+    stubBridge({ platform });
+    en(<VoicePanel form={{ ...form, voice: { ...form.voice, language: 'sl' } }} onVoice={vi.fn()} />);
+    await screen.findByText('no key – system voice is used');
+    expect(screen.getByText(/^Without a key/).textContent).toContain(fallback);
+    expect(screen.getByText(/^No system voice installed/).textContent).toContain(missing);
+    if (platform !== 'win32') expect(document.body.textContent).not.toContain('Windows');
+  });
+
   it('warns while the system has no voice of the chosen language', async () => {
     stubBridge();
     const view = en(<VoicePanel form={{ ...form, voice: { ...form.voice, language: 'sl' } }} onVoice={vi.fn()} />);
