@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { connect } from 'node:net';
@@ -9,6 +10,20 @@ import { JPEG, PNG, SVG, WEBP, pngOfSize } from './image-fixtures';
 import { OPERATOR, rawRequest } from './routes-support';
 
 const AUTH = { authorization: `Bearer ${OPERATOR_TOKEN}` };
+
+/** The EBML header of a WebM file as the station's recorder begins it, of the given document type. */
+function ebmlHeader(docType: string): Buffer {
+  const type = Buffer.from(docType, 'latin1');
+  const children = Buffer.concat([
+    Buffer.from([0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81, 0x04, 0x42, 0xf3, 0x81, 0x08]),
+    Buffer.from([0x42, 0x82, 0x80 | type.length]),
+    type,
+    Buffer.from([0x42, 0x87, 0x81, 0x04, 0x42, 0x85, 0x81, 0x02]),
+  ]);
+  return Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x80 | children.length]), children]);
+}
+/** A recording: a WebM header followed by `rest`. */
+const webm = (rest: string) => Buffer.concat([ebmlHeader('webm'), Buffer.from(rest)]);
 
 let central: CentralHandle;
 let dir: string;
@@ -268,14 +283,14 @@ describe('flight recordings', () => {
   });
 
   it('stores an upload once; a repeat is a duplicate and leaves file and row alone', async () => {
-    const first = await upload(query(), Buffer.from('webm-bytes-1'));
+    const first = await upload(query(), webm('webm-bytes-1'));
     expect(first.status).toBe(200);
     expect(first.json()).toEqual({ ok: true, duplicate: false });
-    const again = await upload(query(), Buffer.from('other bytes, longer'));
+    const again = await upload(query(), webm('other bytes, longer'));
     expect(again.json()).toEqual({ ok: true, duplicate: true });
     const folder = join(dir, 'contest.velto.recordings');
     expect(readdirSync(folder)).toEqual([`${recordingId}.webm`]);
-    expect(readFileSync(join(folder, `${recordingId}.webm`), 'utf8')).toBe('webm-bytes-1');
+    expect(readFileSync(join(folder, `${recordingId}.webm`)).equals(webm('webm-bytes-1'))).toBe(true);
 
     const list = (await get('/api/recordings', AUTH)).json() as { recordings: Record<string, unknown>[] };
     expect(list.recordings).toEqual([
@@ -289,19 +304,19 @@ describe('flight recordings', () => {
         startedAt: '2026-05-01T09:30:00.000Z',
         durationMs: 41000,
         file: `${recordingId}.webm`,
-        size: 12,
+        size: webm('webm-bytes-1').length,
         receivedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T.*Z$/),
       },
     ]);
     const file = await get(`/api/recordings/${recordingId}/file`, AUTH);
     expect(file.status).toBe(200);
-    expect(file.headers['content-type']).toBe('video/webm');
-    expect(file.body.toString()).toBe('webm-bytes-1');
+    expect(file.headers).toMatchObject({ 'content-type': 'video/webm', 'x-content-type-options': 'nosniff' });
+    expect(file.body.equals(webm('webm-bytes-1'))).toBe(true);
   });
 
   it('filters the list by competitor and flight; a flight that is no number is ignored', async () => {
     const second = uuid();
-    await upload(query({ id: second, competitorId: 'c2', flightIndex: '0', startedAt: '2026-05-01T09:00:00Z' }), 'v');
+    await upload(query({ id: second, competitorId: 'c2', flightIndex: '0', startedAt: '2026-05-01T09:00:00Z' }), webm('v'));
     const ids = async (q: string) =>
       ((await get(`/api/recordings${q}`, AUTH)).json() as { recordings: { id: string }[] }).recordings.map((r) => r.id);
     expect(await ids('')).toEqual([second, recordingId]);
@@ -309,6 +324,31 @@ describe('flight recordings', () => {
     expect(await ids('?competitorId=c2&flightIndex=0')).toEqual([second]);
     expect(await ids('?competitorId=c2&flightIndex=2')).toEqual([]);
     expect(await ids('?flightIndex=two')).toEqual([second, recordingId]);
+  });
+
+  it('keeps only what the station\'s recorder makes: WebM, sent as such', async () => {
+    const ffmpegWebm = join(dir, 'ffmpeg.webm');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=0.2:size=32x32:rate=10', '-c:v', 'libvpx', '-f', 'webm', ffmpegWebm]);
+    const cases: [string, string, Buffer, number][] = [
+      ['a video of ffmpeg', 'video/webm', readFileSync(ffmpegWebm), 200],
+      ['a type with its codecs', 'video/webm;codecs=vp8', webm('frames'), 200],
+      ['a page sent as a video', 'video/webm', Buffer.from('<!doctype html><script>alert(1)</script>'), 415],
+      ['a Matroska file', 'video/webm', Buffer.concat([ebmlHeader('matroska'), Buffer.from('frames')]), 415],
+      ['a cut header', 'video/webm', ebmlHeader('webm').subarray(0, 20), 415],
+      ['a page with its own type', 'text/html', webm('frames'), 415],
+      ['no type', '', webm('frames'), 415],
+    ];
+    const folder = join(dir, 'contest.velto.recordings');
+    for (const [name, type, body, status] of cases) {
+      const id = uuid();
+      const headers = { ...(type ? { 'content-type': type } : {}), 'x-velto-device': 'st-rec', authorization: `Bearer ${stationToken}` };
+      const res = await rawRequest(port, 'POST', `/api/recordings${query({ id })}`, headers, body);
+      expect(res.status, name).toBe(status);
+      if (status === 415) expect(res.json(), name).toEqual({ code: 'recording/unsupported' });
+      expect(readdirSync(folder).includes(`${id}.webm`), name).toBe(status === 200);
+      expect(central.service.store.recordings().some((r) => r.id === id), name).toBe(status === 200);
+    }
+    expect(readdirSync(folder).filter((f) => !f.endsWith('.webm'))).toEqual([]);
   });
 
   it.each([
@@ -537,7 +577,7 @@ describe('failures while storing', () => {
       const socket = connect(other.central.port, '127.0.0.1');
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.write(
-        `POST /api/recordings?${query} HTTP/1.1\r\nHost: x\r\nx-velto-device: st-cut\r\nauthorization: Bearer ${token}\r\ncontent-length: 100000\r\n\r\n${'v'.repeat(5000)}`,
+        `POST /api/recordings?${query} HTTP/1.1\r\nHost: x\r\ncontent-type: video/webm\r\nx-velto-device: st-cut\r\nauthorization: Bearer ${token}\r\ncontent-length: 100000\r\n\r\n${'v'.repeat(5000)}`,
       );
       const folder = join(other.dir, 'contest.velto.recordings');
       await vi.waitFor(() => expect(readdirSync(folder).length).toBe(1));
@@ -561,7 +601,7 @@ describe('failures while storing', () => {
       service.authenticate({ deviceId: 'st-f', role: 'station', name: 'Laptop', joinCode: JOIN_CODE });
       const token = service.run('device.approve', { deviceId: 'st-f', stationId: 's1' }, OPERATOR).paired!.token;
       const query = new URLSearchParams({ id: uuid(), competitorId: 'c1', flightIndex: '0', attemptIndex: '0', startedAt: '2026-05-01T09:00:00Z', durationMs: '10' });
-      const res = await rawRequest(other.central.port, 'POST', `/api/recordings?${query}`, { 'x-velto-device': 'st-f', authorization: `Bearer ${token}` }, 'bytes');
+      const res = await rawRequest(other.central.port, 'POST', `/api/recordings?${query}`, { 'content-type': 'video/webm', 'x-velto-device': 'st-f', authorization: `Bearer ${token}` }, webm('frames'));
       expect(res.status).toBe(500);
       expect(res.json()).toEqual({ code: 'server/error' });
       expect(service.store.recordings()).toEqual([]);

@@ -9,6 +9,7 @@ import { MEDIA_MAX_BYTES, linkNew, mediaExtension, removeQuietly, storeMedia } f
 import type { Router } from './router';
 import { registerAppRoutes, sendFile } from './static';
 import { parseUploadQuery } from './upload-query';
+import { isWebmFile } from './webm-check';
 
 /** The largest recording upload, in bytes. */
 export const RECORDING_MAX_BYTES = 209715200;
@@ -46,6 +47,17 @@ const MEDIA_HEADERS = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
   'x-content-type-options': 'nosniff',
 };
+
+const RECORDING_HEADERS = {
+  'content-type': 'video/webm',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+};
+
+/** A request's content type without its parameters, in lower case. */
+function contentTypeOf(req: IncomingMessage): string {
+  return (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+}
 
 /** The operator test: "Bearer " and the operator token, compared in constant time. */
 export function operatorTest(operatorToken: string): (req: IncomingMessage) => boolean {
@@ -86,7 +98,7 @@ export function registerRoutes(router: Router, context: RoutesContext): void {
     '/api/media',
     async (ctx) => {
       requireOperator(ctx);
-      const type = (ctx.req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const type = contentTypeOf(ctx.req);
       if (mediaExtension(type) === null) throw new HttpError(415, 'media/unsupported');
       const bytes = await readBody(ctx.req, MEDIA_MAX_BYTES);
       if (bytes.length === 0) throw new HttpError(415, 'media/unsupported');
@@ -115,6 +127,8 @@ export function registerRoutes(router: Router, context: RoutesContext): void {
       if (device === null || device.role !== 'station') throw new HttpError(401, 'auth/forbidden');
       const query = parseUploadQuery(ctx.query);
       if (query === null) throw new HttpError(400, 'recording/invalid');
+      // The station's recorder makes WebM; nothing else is kept and served back as a flight video.
+      if (contentTypeOf(ctx.req) !== 'video/webm') throw new HttpError(415, 'recording/unsupported');
       mkdirSync(context.recordingsDir, { recursive: true });
       const file = `${query.id}.webm`;
       const temp = join(context.recordingsDir, `.upload-${query.id}-${process.hrtime.bigint()}.tmp`);
@@ -122,6 +136,7 @@ export function registerRoutes(router: Router, context: RoutesContext): void {
       try {
         size = await writeBodyToFile(ctx.req, temp, RECORDING_MAX_BYTES);
         if (size === 0) throw new HttpError(400, 'recording/invalid');
+        if (!isWebmFile(temp)) throw new HttpError(415, 'recording/unsupported');
         // A recording that is already in place is never replaced.
         linkNew(temp, join(context.recordingsDir, file));
       } finally {
@@ -159,7 +174,7 @@ export function registerRoutes(router: Router, context: RoutesContext): void {
       sendEmpty(ctx, 404);
       return;
     }
-    sendFile(ctx, join(context.recordingsDir, `${id}.webm`), { 'content-type': 'video/webm' });
+    sendFile(ctx, join(context.recordingsDir, `${id}.webm`), RECORDING_HEADERS);
   });
 
   if (context.staticDir !== undefined) registerAppRoutes(router, context.staticDir);
