@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { CentralOptions, DeviceRecord } from '@velto/server';
 import type { CentralInfo } from '../../bridge/types';
 import type { ConfigStore } from '../config/config-store';
+import { isWebAddress } from '../config/config-check';
 
 export type { CentralInfo } from '../../bridge/types';
 
@@ -177,8 +178,9 @@ export class CentralHost<C extends RunningCentral = RunningCentral> {
       discovery: this.options.discovery ?? true,
       ...(this.options.version !== undefined ? { version: this.options.version } : {}),
       donateUrl: () => {
+        // A link set since the start has not passed the configuration check.
         const url = config.get().donateUrl;
-        return typeof url === 'string' && url.trim() !== '' ? url : null;
+        return typeof url === 'string' && isWebAddress(url.trim()) ? url : null;
       },
       publicUrl: () => {
         const first = addressesOf()[0];

@@ -28,6 +28,9 @@ describe('the configuration is held to its shape when read', () => {
     ['a stream quality of its own', { central: { stream: { quality: '4k' } } }, ['central.stream.quality']],
     ['a club without a country', { central: { rostra: { clubs: [{ name: 'MK Krila' }] } } }, ['central.rostra.clubs']],
     ['links that are not link records', { central: { rostra: { links: { a: 'x' } } } }, ['central.rostra.links']],
+    ['a donation link that runs a script', { donateUrl: 'javascript:alert(document.cookie)' }, ['donateUrl']],
+    ['a donation link to a file', { donateUrl: 'file:///etc/passwd' }, ['donateUrl']],
+    ['a donation link that is no address', { donateUrl: 'paypal me' }, ['donateUrl']],
   ])('replaces %s by its default and names it', (_name, stored, invalid) => {
     const store = load(stored);
     expect(store.invalid).toEqual(invalid);
@@ -47,6 +50,9 @@ describe('the configuration is held to its shape when read', () => {
   it('finds nothing wrong in the defaults, a real link, or a missing file', () => {
     const link = { key: null, live: true, competition: { id: 1 }, registrations: [{ id: 'r1' }], lastImport: '2026-03-01T10:00:00.000Z' };
     expect(load({ ...DEFAULT_CONFIG, central: { rostra: { links: { 'abc': link } } } }).invalid).toEqual([]);
+    for (const donateUrl of ['https://www.paypal.com/donate/?hosted_button_id=KLUB', 'http://klub.si/donacije', '']) {
+      expect(load({ donateUrl }).invalid, donateUrl).toEqual([]);
+    }
     rmSync(join(dir, 'config.json'));
     expect(new ConfigStore(dir).invalid).toEqual([]);
   });

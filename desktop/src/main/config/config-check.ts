@@ -5,6 +5,19 @@ import { defineOwn, isPlainObject } from './files';
 type Check = (value: unknown) => boolean;
 
 const text: Check = (v) => typeof v === 'string';
+
+/**
+ * Whether a text is an address of the web (http or https): a link that is
+ * opened or shown as a code must not run a script (`javascript:`) or read a file.
+ */
+export function isWebAddress(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const { protocol } = new URL(text);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/** A web address, or blank for none. */
+const webAddressOrBlank: Check = (v) => typeof v === 'string' && (v.trim() === '' || isWebAddress(v.trim()));
 const textOrNull: Check = (v) => v === null || typeof v === 'string';
 const integerOrNull: Check = (v) => v === null || Number.isSafeInteger(v);
 const oneOf =
@@ -40,7 +53,7 @@ const CONFIG_SHAPE: Section = {
   role: oneOf(null, 'central', 'station'),
   language: oneOf('sl', 'en', 'hr', 'sr-Latn'),
   theme: oneOf('dark', 'light', 'contrast', 'contest', 'paper', 'cb'),
-  donateUrl: text,
+  donateUrl: webAddressOrBlank,
   station: {
     url: textOrNull,
     name: text,
