@@ -162,7 +162,7 @@ document.addEventListener('keydown', function (ev) {
 });
 if (C.mode !== 'message') show(current);
 if (nameInput) { nameInput.focus(); nameInput.select(); }
-if (C.mode === 'message') document.getElementById('ok').focus();
+if (C.mode === 'message') document.getElementById('ok').focus({ preventScroll: true });
 `;
 
 const STYLE =
@@ -178,7 +178,8 @@ const STYLE =
   '.buttons{display:flex;justify-content:flex-end;gap:8px}' +
   'button{font:inherit;padding:6px 18px;border-radius:6px;border:1px solid #2a3550;background:#16203a;color:#dfe6f3}' +
   'button#ok{background:#1d5fd1;border-color:#1d5fd1}' +
-  '.message{display:flex;gap:14px;align-items:flex-start;flex:1}.message .icon{margin-top:2px}' +
+  // A long detail scrolls inside the box, which opens at its top; the button stays in sight below it.
+  '.message{display:flex;gap:14px;align-items:flex-start;flex:1;min-height:0;overflow:auto}.message .icon{margin-top:2px}' +
   '.icon-error{color:#ff6b6b}.icon-warning{color:#f2c14e}.icon-info{color:#7fb2ff}' +
   'h1{font-size:17px;margin:0 0 8px}pre{white-space:pre-wrap;font:inherit;color:#c3cde0;margin:0}';
 
