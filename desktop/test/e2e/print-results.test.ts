@@ -119,6 +119,16 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
     expect(enPages[0]).toMatch(/Eva ZUPAN .* 0\.0 /);
   });
 
+  it('prints final Open Results in Serbian with Serbian words from the header to the signatures and the footer', async () => {
+    const sr = await host.print({ kind: 'results', options: { variant: 'open', final: true, language: 'sr-Latn' } });
+    pdfPages(sr.path, 'print-results-open-final-sr', 110);
+    const text = pagesOf(sr.path).join('\n');
+    for (const words of ['Mesto održavanja', 'Visina plafona', 'Mesto', 'Merenje vremena', 'Konačni rezultati', 'Predsednik žirija', 'Rukovodilac takmičenja', 'Odštampano']) {
+      expect(text.toLocaleLowerCase('sr-Latn')).toContain(words.toLocaleLowerCase('sr-Latn'));
+    }
+    expect(text).not.toMatch(/mjest|predsjed|ispisano|strop|prije|natjec|vrijem/i);
+  });
+
   it('writes the results workbook that openpyxl reads with its sheets, numbers, tints and notes', async () => {
     const { path } = await host.invoke<{ path: string }>('export:excel', 'fai');
     expect(basename(path)).toBe('Državno prvenstvo F1N 2026 – FAI Results.xlsx');
