@@ -20,23 +20,29 @@ const SEED_OPERATOR = {
 
 /**
  * Stations paired with the central, each with its competitor of the first
- * wave standing at it; on a contest that has none yet, the contest, its
- * stations and their competitors are made first.
+ * wave standing at it; the contest, its stations and their competitors are
+ * made first.
  */
 export function seedStations(service: ContestService, count: number): SeededStation[] {
   const ids = Array.from({ length: count }, (_, i) => i + 1);
-  if (service.state.settings === null) {
-    service.run('contest.configured', { settings: { name: 'Bench', year: 2026 } }, SEED_OPERATOR);
-    service.run('stations.set', { stations: ids.map((i) => ({ id: `s${i}`, name: `S${i}` })) }, SEED_OPERATOR);
-    for (const i of ids) service.run('competitor.upserted', { competitor: { id: `c${i}`, firstName: 'A', lastName: `N${i}` } }, SEED_OPERATOR);
-    service.run('round.started', { round: 1, order: ids.map((i) => `c${i}`) }, SEED_OPERATOR);
-    service.run('wave.started', { assignments: ids.map((i) => ({ stationId: `s${i}`, competitorId: `c${i}` })) }, SEED_OPERATOR);
-  }
-  return service.state.round!.queue.stations.slice(0, count).map((station, i) => {
+  service.run('contest.configured', { settings: { name: 'Bench', year: 2026 } }, SEED_OPERATOR);
+  service.run('stations.set', { stations: ids.map((i) => ({ id: `s${i}`, name: `S${i}` })) }, SEED_OPERATOR);
+  for (const i of ids) service.run('competitor.upserted', { competitor: { id: `c${i}`, firstName: 'A', lastName: `N${i}` } }, SEED_OPERATOR);
+  service.run('round.started', { round: 1, order: ids.map((i) => `c${i}`) }, SEED_OPERATOR);
+  service.run('wave.started', { assignments: ids.map((i) => ({ stationId: `s${i}`, competitorId: `c${i}` })) }, SEED_OPERATOR);
+  return pairStations(service, count);
+}
+
+/** Pairs `count` judging stations with the contest's stations in turn; each gets the competitor standing at its station, if any. */
+export function pairStations(service: ContestService, count: number): SeededStation[] {
+  const stations = service.state.stations;
+  return Array.from({ length: count }, (_, i) => {
+    const stationId = stations[i % stations.length].id;
     const deviceId = `st${i + 1}`;
     service.authenticate({ deviceId, role: 'station', name: `Laptop ${i + 1}`, joinCode: service.joinCode });
-    const token = service.run('device.approve', { deviceId, stationId: station.id }, SEED_OPERATOR).paired!.token;
-    return { deviceId, token, competitorId: station.competitorId ?? '' };
+    const token = service.run('device.approve', { deviceId, stationId }, SEED_OPERATOR).paired!.token;
+    const competitorId = service.state.round?.queue.stations.find((s) => s.id === stationId)?.competitorId ?? '';
+    return { deviceId, token, competitorId };
   });
 }
 

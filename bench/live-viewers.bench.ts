@@ -1,42 +1,38 @@
-// Spectators' phones on the live page: 300 viewer connections on the central while a whole
-// round is flown, against the same round with no viewers as the baseline. Reports what the
-// viewers add to the central's CPU and memory, and the time from an event being stored (its
-// timestamp) to its arrival at every viewer. The central runs in a child process so that its
-// CPU and memory are its own; the viewers are bare sockets that only note what arrives, as
-// the page's client would receive it.
+// Spectators' phones on the live page must not slow the judging stations: two
+// centrals, one with 300 live-page viewers connected and one with none, take
+// the same stations' attempt commands in interleaved repetitions, each sent
+// once the one before has reached everybody, and each station's command→ack
+// time is compared. The viewers run in a process of
+// their own, as phones on the venue's Wi-Fi would, and note how long each
+// stored event took to reach them. Every server runs in its own child process,
+// so that its CPU is its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { MemoryStorage, VeltoClient, type WebSocketConstructor } from '@velto/client';
-import type { ContestState } from '@velto/protocol';
 import { ServerProcess, stdinLines } from './server-process';
+import { Report, interleaved, percentile } from './report';
+import { OPERATOR_TOKEN, commandId, cpuMs, greet, openClient, seedStations, stationCommand, type LeanClient, type SeededStation } from './central-bench';
 
 const VIEWERS = 300;
-const STATIONS = 4;
-const COMPETITORS = 24;
-const TOKEN = 'operator-token-of-the-live-benchmark';
+const STATIONS = 8;
+const COMMANDS_PER_REPETITION = 160;
+const REPETITIONS = 9;
+const ACK_GOAL = 1.5;
 
-interface Stats {
-  cpuMs: number;
-  rss: number;
-}
+type Print = (value: unknown) => void;
+const print: Print = (value) => process.stdout.write(`${JSON.stringify(value)}\n`);
 
-// ---------------------------------------------------------------- the central's process
+// ---------------------------------------------------------------- the child processes
 
-async function serve(): Promise<void> {
+async function serveCentral(): Promise<void> {
   const { startCentral } = await import('@velto/server');
   const dir = mkdtempSync(join(tmpdir(), 'velto-live-bench-'));
-  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: TOKEN, port: 0, host: '127.0.0.1', discovery: false });
-  const print = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
-  print({ port: central.port });
+  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: OPERATOR_TOKEN, port: 0, host: '127.0.0.1', discovery: false });
+  print({ port: central.port, stations: seedStations(central.service, STATIONS) });
   for await (const line of stdinLines()) {
-    if (line === 'stats') {
-      (globalThis as { gc?: () => void }).gc?.();
-      const cpu = process.cpuUsage();
-      print({ cpuMs: (cpu.user + cpu.system) / 1000, rss: process.memoryUsage().rss } satisfies Stats);
-    }
+    if (line === 'cpu') print({ cpuMs: cpuMs() });
     if (line === 'close') {
       await central.close();
       rmSync(dir, { recursive: true, force: true });
@@ -46,95 +42,116 @@ async function serve(): Promise<void> {
   }
 }
 
-// ---------------------------------------------------------------- the viewers and the round
-
-/** A viewer as the live page holds it: admitted at once, then every stored event as it comes. */
-function openViewer(port: number, index: number, arrivals: number[]): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { perMessageDeflate: false });
-    socket.once('error', reject);
-    socket.once('open', () => socket.send(JSON.stringify({ t: 'hello', protocol: 1, deviceId: `live-${index}`, role: 'viewer', name: 'Rezultati v živo' })));
-    socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { t: string; event?: { ts: string } };
-      if (message.t === 'snapshot') resolve(socket);
-      else if (message.t === 'event') arrivals.push(Date.now() - Date.parse(message.event!.ts));
-    });
-  });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
-}
-
-/** Sets the contest up and flies one whole round wave by wave, as the operator and the stations would. */
-async function flyRound(port: number): Promise<number> {
-  const operator = new VeltoClient({ url: `http://127.0.0.1:${port}`, role: 'operator', name: 'Centrala', token: TOKEN, storage: new MemoryStorage(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
-  operator.start();
-  await until(() => operator.status === 'online' && operator.state !== null);
-  const state = () => operator.state as ContestState;
-  const ask = async (type: string, payload: unknown) => {
-    const { seq } = await operator.request(type, payload);
-    if (seq !== null) await until(() => state().seq >= seq);
-  };
-  await ask('contest.configured', { settings: { name: 'Live bench', year: 2026, timekeepers: 2 } });
-  await ask('stations.set', { stations: Array.from({ length: STATIONS }, (_, i) => ({ id: `s${i + 1}`, name: String(i + 1) })) });
-  for (let n = 1; n <= COMPETITORS; n++) {
-    await ask('competitor.upserted', { competitor: { id: `c${n}`, firstName: 'Tekmovalec', lastName: `Številka ${n}`, startNo: n, birthYear: 1990 + (n % 20), gender: n % 3 === 0 ? 'f' : 'm' } });
-  }
-  const first = state().seq;
-  await ask('round.started', { round: 1 });
-  while (state().round!.queue.waiting.length > 0) {
-    await ask('wave.started', {});
-    for (;;) {
-      const station = state().round!.queue.stations.find((s) => s.competitorId !== null);
-      if (!station) break;
-      const competitorId = station.competitorId!;
-      const flights = state().flights.get(competitorId) ?? [];
-      const flightIndex = flights.findIndex((f) => !f || f.attempts.length === 0);
-      const reading = 3000 + ((competitorId.length * 97 + flights.length * 31) % 1500);
-      await ask('attempt.recorded', { competitorId, flightIndex: flightIndex === -1 ? flights.length : flightIndex, stationId: station.id, outcome: 'valid', readings: [reading, reading + 12] });
+/** The viewers, as the live page holds them: admitted at once, then every stored event as it comes. */
+async function serveViewers(port: number): Promise<void> {
+  let arrivals: number[] = [];
+  await Promise.all(
+    Array.from({ length: VIEWERS }, (_, index) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(`ws://127.0.0.1:${port}/ws`, { perMessageDeflate: false });
+        socket.once('error', reject);
+        socket.once('open', () => socket.send(JSON.stringify({ t: 'hello', protocol: 1, deviceId: `live-${index}`, role: 'viewer', name: 'Rezultati v živo' })));
+        socket.on('message', (data) => {
+          const message = JSON.parse(String(data)) as { t: string; event?: { ts: string } };
+          if (message.t === 'snapshot') resolve();
+          else if (message.t === 'event') arrivals.push(Date.now() - Date.parse(message.event!.ts));
+        });
+      }),
+    ),
+  );
+  print({ ready: true });
+  for await (const line of stdinLines()) {
+    if (line === 'arrivals') {
+      print({ arrivals });
+      arrivals = [];
     }
-    await ask('wave.approved', { wave: state().round!.wave!.number });
+    if (line === 'close') process.exit(0);
   }
-  await ask('round.finished', { round: 1 });
-  const events = state().seq - first;
-  operator.stop();
-  return events;
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+// ---------------------------------------------------------------- the stations
+
+interface Repetition {
+  ackP50: number;
+  ackP99: number;
+  cpuMsPerCommand: number;
 }
 
-async function run(viewers: number): Promise<{ events: number; cpuMs: number; rssMiB: number; arrivals: number[] }> {
-  const central = new ServerProcess(fileURLToPath(import.meta.url), ['serve']);
-  const { port } = await central.next<{ port: number }>();
-  const arrivals: number[] = [];
-  const sockets: WebSocket[] = [];
-  for (let i = 0; i < viewers; i++) sockets.push(await openViewer(port, i, arrivals));
-  const before = await central.ask<Stats>('stats');
-  const events = await flyRound(port);
-  await until(() => arrivals.length >= events * viewers);
-  const after = await central.ask<Stats>('stats');
-  for (const socket of sockets) socket.terminate();
-  await central.ask('close');
-  return { events, cpuMs: after.cpuMs - before.cpuMs, rssMiB: after.rss / 1048576, arrivals };
+/** The stations of one central and the runner of its repetitions. */
+async function stationsOf(server: ServerProcess, port: number, stations: SeededStation[]): Promise<() => Promise<Repetition>> {
+  const clients: LeanClient[] = await Promise.all(stations.map(() => openClient(port)));
+  await Promise.all(clients.map((client, i) => greet(client, { deviceId: stations[i].deviceId, role: 'station', name: `Laptop ${i + 1}`, token: stations[i].token }, 'snapshot')));
+  // The operator connects last, so its copy of an event is the last one written: once it has it, the fan-out is over.
+  const operator = await openClient(port);
+  await greet(operator, { deviceId: 'op-bench', role: 'operator', name: 'Centrala', token: OPERATOR_TOKEN }, 'devices');
+  let counter = 0;
+  const sent = new Array<number>(STATIONS).fill(0);
+  /** One command: its ack time, once the event has reached everybody, so that no command waits for the one before. */
+  const one = (): Promise<number> => {
+    const index = counter % STATIONS;
+    const id = commandId(++counter);
+    const command = stationCommand(stations[index], sent[index]++, id);
+    const client = clients[index];
+    return new Promise((resolve) => {
+      const sentAt = performance.now();
+      let ack: number | null = null;
+      let everybody = false;
+      const settle = () => {
+        if (ack !== null && everybody) resolve(ack);
+      };
+      client.onText = (text) => {
+        if (text.startsWith('{"t":"ack"') && text.includes(id)) {
+          ack = performance.now() - sentAt;
+          settle();
+        }
+      };
+      operator.onText = (text) => {
+        if (text.startsWith('{"t":"event"') && text.includes(id)) {
+          everybody = true;
+          settle();
+        }
+      };
+      client.socket.send(JSON.stringify({ t: 'command', command }));
+    });
+  };
+  return async () => {
+    const before = await server.ask<{ cpuMs: number }>('cpu');
+    const acks: number[] = [];
+    for (let i = 0; i < COMMANDS_PER_REPETITION; i++) acks.push(await one());
+    const after = await server.ask<{ cpuMs: number }>('cpu');
+    return { ackP50: percentile(acks, 50), ackP99: percentile(acks, 99), cpuMsPerCommand: (after.cpuMs - before.cpuMs) / COMMANDS_PER_REPETITION };
+  };
 }
 
 if (process.argv[2] === 'serve') {
-  await serve();
+  await serveCentral();
+} else if (process.argv[2] === 'viewers') {
+  await serveViewers(Number(process.argv[3]));
 } else {
-  const baseline = await run(0);
-  const loaded = await run(VIEWERS);
-  console.log(`live page: one round of ${STATIONS} stations and ${COMPETITORS} competitors (${loaded.events} events), ${VIEWERS} viewers against none`);
-  console.table({
-    'no viewers': { 'central CPU ms': baseline.cpuMs.toFixed(0), 'central RSS MiB': baseline.rssMiB.toFixed(1) },
-    [`${VIEWERS} viewers`]: { 'central CPU ms': loaded.cpuMs.toFixed(0), 'central RSS MiB': loaded.rssMiB.toFixed(1) },
+  const script = fileURLToPath(import.meta.url);
+  const alone = new ServerProcess(script, ['serve']);
+  const aloneReady = await alone.next<{ port: number; stations: SeededStation[] }>();
+  const watched = new ServerProcess(script, ['serve']);
+  const watchedReady = await watched.next<{ port: number; stations: SeededStation[] }>();
+  const viewers = new ServerProcess(script, ['viewers', String(watchedReady.port)]);
+  await viewers.next();
+  const results = await interleaved(REPETITIONS, {
+    none: await stationsOf(alone, aloneReady.port, aloneReady.stations),
+    viewers: await stationsOf(watched, watchedReady.port, watchedReady.stations),
   });
-  console.log(
-    `added by the viewers: CPU ${(loaded.cpuMs - baseline.cpuMs).toFixed(0)} ms (${((loaded.cpuMs - baseline.cpuMs) / loaded.events).toFixed(2)} ms per event, ` +
-      `ratio ${(loaded.cpuMs / baseline.cpuMs).toFixed(2)}×), RSS ${(loaded.rssMiB - baseline.rssMiB).toFixed(1)} MiB`,
-  );
-  console.log(`stored event to every viewer: p50 ${percentile(loaded.arrivals, 50)} ms, p99 ${percentile(loaded.arrivals, 99)} ms, max ${Math.max(...loaded.arrivals)} ms`);
+  const { arrivals } = await viewers.ask<{ arrivals: number[] }>('arrivals');
+  viewers.ask('close').catch(() => undefined);
+  await alone.ask('close');
+  await watched.ask('close');
+  const report = new Report(`live page: ${STATIONS} stations send attempt commands one after another to a central with ${VIEWERS} viewers and to one with none`, REPETITIONS);
+  const of = (rows: Repetition[], key: keyof Repetition) => rows.map((row) => row[key]);
+  report.figure('no viewers: station ack p50', of(results.none, 'ackP50'));
+  report.figure(`${VIEWERS} viewers: station ack p50`, of(results.viewers, 'ackP50'));
+  report.figure('no viewers: station ack p99', of(results.none, 'ackP99'));
+  report.figure(`${VIEWERS} viewers: station ack p99`, of(results.viewers, 'ackP99'));
+  report.figure('no viewers: central CPU per command', of(results.none, 'cpuMsPerCommand'));
+  report.figure(`${VIEWERS} viewers: central CPU per command`, of(results.viewers, 'cpuMsPerCommand'));
+  console.log(`  stored event to every viewer (ms, whole run): p50 ${percentile(arrivals, 50)}, p99 ${percentile(arrivals, 99)}, max ${percentile(arrivals, 100)}`);
+  report.goal(`station ack p99, ${VIEWERS} viewers / none`, results.viewers.map((row, i) => row.ackP99 / results.none[i].ackP99), { atMost: ACK_GOAL });
+  report.finish();
 }
