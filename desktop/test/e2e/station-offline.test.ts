@@ -141,34 +141,43 @@ describe('a station whose central is away', { timeout: 180_000 }, () => {
     expect(await currentStart()).toBe(`Start 1/${PER_ROUND}`);
   });
 
-  it('names the competitor, the flight from 1 and the time of an entry the central refused after its return, until the judge dismisses it', async () => {
+  it('names the competitor, the flight from 1 and the time of each entry the central refused after its return, until the judge dismisses it', async () => {
     await hall.stopCentral();
     await eventually(() => connection(page)).toBe('offline');
     await timeAndConfirm(1777);
-    expect(await currentStart()).toBe(`Start 2/${PER_ROUND}`);
-    await eventually(() => filmedFlights().then((f) => f.at(-1))).toEqual(['c2', 0]);
+    await timeAndConfirm(1888);
+    expect(await currentStart()).toBe(`Start 3/${PER_ROUND}`);
+    await eventually(() => filmedFlights().then((f) => f.slice(-2))).toEqual([
+      ['c2', 0],
+      ['c2', 1],
+    ]);
 
-    // The office is back first and records the flight itself, before the station reconnects.
+    // The office is back first and records both flights itself, before the station reconnects.
     await hall.restartCentral();
     await hall.ask('attempt.recorded', { competitorId: 'c2', flightIndex: 0, outcome: 'valid', readings: [2000] });
+    await hall.ask('attempt.recorded', { competitorId: 'c2', flightIndex: 1, outcome: 'valid', readings: [2100] });
     await reconnect();
-    const banner = page.locator('[data-banner="rejected"]');
-    await banner.waitFor();
-    expect(await banner.locator('span').textContent()).toBe(
+    const banners = page.locator('[data-banner="rejected"]');
+    await eventually(() => banners.locator('span').allTextContents()).toEqual([
       'The central refused the time 17.7 for BOR KOVAČ, flight 1: the competitor is already on another flight. Check the flight with the operator.',
-    );
-    // The window shows what the central holds: the office's time, without the new-time mark.
-    await eventually(() => flightTime(page, 0)).toBe('20.0');
+      'The central refused the time 18.8 for BOR KOVAČ, flight 2: the competitor is already on another flight. Check the flight with the operator.',
+    ]);
+    // The window shows what the central holds: the office's times, without the new-time mark.
+    await eventually(() => flightTime(page, 1)).toBe('21.0');
+    expect(await flightTime(page, 0)).toBe('20.0');
     expect(await newMarks(page)).toEqual([]);
-    expect(await currentStart()).toBe(`Start 2/${PER_ROUND}`);
-    expect((await recorded('c2')).map((e) => e.payload.readings)).toEqual([[2000]]);
+    expect(await currentStart()).toBe(`Start 3/${PER_ROUND}`);
+    expect((await recorded('c2')).map((e) => e.payload.readings)).toEqual([[2000], [2100]]);
     await shoot(page, 'offline-refused-en');
 
-    // It stays through what happens next at the station, until the judge says OK.
-    await timeAndConfirm(1888);
-    await eventually(async () => (await recorded('c2')).length).toBe(2);
-    expect(await banner.count()).toBe(1);
-    await banner.getByRole('button', { name: 'OK' }).click();
-    expect(await banner.count()).toBe(0);
+    // They stay through what happens next at the station, until the judge says OK to each.
+    await timeAndConfirm(1999);
+    await eventually(async () => (await recorded('c2')).length).toBe(3);
+    await eventually(() => page.locator('.st').getAttribute('data-mode')).toBe('free');
+    expect(await banners.count()).toBe(2);
+    await banners.first().getByRole('button', { name: 'OK' }).click();
+    expect(await banners.locator('span').allTextContents()).toEqual([expect.stringContaining('flight 2:')]);
+    await banners.getByRole('button', { name: 'OK' }).click();
+    expect(await banners.count()).toBe(0);
   });
 });

@@ -45,9 +45,9 @@ export interface StationModel {
   outbox: number;
   refused: StopwatchRefusal | null;
   lastError: string | null;
-  /** The last of this station's own attempt commands that the central refused, until dismissed. */
-  rejection: StationRejection | null;
-  dismissRejection: () => void;
+  /** This station's own attempt commands that the central refused, in order, each until dismissed. */
+  rejections: StationRejection[];
+  dismissRejection: (commandId: string) => void;
   newIndex: number | null;
   phones: DeviceInfo[];
   joinCode: string;
@@ -91,7 +91,7 @@ export function useStation(config: StationConfig): StationModel {
   const [outbox, setOutbox] = useState(0);
   const [refused, setRefused] = useState<StopwatchRefusal | null>(null);
   const [lastError, setLastError] = useState<string | null>(null);
-  const [rejection, setRejection] = useState<StationRejection | null>(null);
+  const [rejections, setRejections] = useState<StationRejection[]>([]);
   const [newIndex, setNewIndex] = useState<number | null>(null);
   const [phones, setPhones] = useState<DeviceInfo[]>([]);
   const [joinCode, setJoinCode] = useState('');
@@ -237,13 +237,14 @@ export function useStation(config: StationConfig): StationModel {
         setLastError(rejected.code);
         const item = rejected.item;
         if (item.kind !== 'command' || !item.command.type.startsWith('attempt.')) return;
-        setRejection({
+        const refusal = {
           commandId: rejected.id,
           type: item.command.type,
           payload: item.command.payload,
           code: rejected.code,
           message: rejected.message,
-        });
+        };
+        setRejections((shown) => [...shown, refusal]);
         if (newIndexCommand.current === rejected.id) {
           newIndexCommand.current = null;
           markNew(null);
@@ -279,7 +280,10 @@ export function useStation(config: StationConfig): StationModel {
     clientRef.current?.send(type, payload);
   }, []);
 
-  const dismissRejection = useCallback(() => setRejection(null), []);
+  const dismissRejection = useCallback(
+    (commandId: string) => setRejections((shown) => shown.filter((r) => r.commandId !== commandId)),
+    [],
+  );
 
   const setStopwatchFields = useCallback((next: StopwatchFields | null) => {
     setFields((prev) => (sameFields(prev, next) ? prev : next));
@@ -314,7 +318,7 @@ export function useStation(config: StationConfig): StationModel {
       outbox,
       refused,
       lastError,
-      rejection,
+      rejections,
       dismissRejection,
       newIndex,
       phones,
@@ -337,7 +341,7 @@ export function useStation(config: StationConfig): StationModel {
       outbox,
       refused,
       lastError,
-      rejection,
+      rejections,
       dismissRejection,
       newIndex,
       phones,

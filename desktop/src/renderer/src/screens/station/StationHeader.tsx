@@ -87,14 +87,14 @@ export function StationBanners({ m, focused, language }: { m: StationModel; focu
           {t('station.unassigned')}
         </div>
       ) : null}
-      {m.rejection !== null ? (
-        <div className="st-banner st-banner-red" data-banner="rejected">
-          <span>{rejectionText(t, m.rejection, m.state, language)}</span>
-          <Button small onClick={m.dismissRejection}>
+      {m.rejections.map((rejection) => (
+        <div key={rejection.commandId} className="st-banner st-banner-red" data-banner="rejected">
+          <span>{rejectionText(t, rejection, m.state, language)}</span>
+          <Button small onClick={() => m.dismissRejection(rejection.commandId)}>
             {t('station.rejectedOk')}
           </Button>
         </div>
-      ) : null}
+      ))}
     </div>
   );
 }
