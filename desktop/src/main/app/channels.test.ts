@@ -1,12 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { parseCsv } from '@velto/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CentralInfo } from '../../bridge';
+import { parseTableFileMessage, type CentralInfo } from '../../bridge';
 import { BridgeRegistry, type CallContext } from '../bridge/registry';
 import { ConfigStore, KeyValueFile } from '../config';
 import { StaticDisplays } from '../platform/displays';
@@ -264,6 +265,21 @@ describe('competitor database', () => {
   });
 });
 
+function fillPeople(sheet: ExcelJS.Worksheet): void {
+  sheet.addRow(['Ime', 'Priimek', 'Letnik']);
+  for (let n = 1; n <= 40; n++) sheet.addRow([`Ime${n}`, `Priimek${n}`, 1990 + (n % 20)]);
+}
+
+function cutInHalf(whole: string, path: string): void {
+  const bytes = readFileSync(whole);
+  writeFileSync(path, bytes.subarray(0, bytes.length >> 1));
+}
+
+function cutShort(whole: string, path: string): void {
+  const bytes = readFileSync(whole);
+  writeFileSync(path, bytes.subarray(0, bytes.length - 8));
+}
+
 async function workbook(fill: (sheet: ExcelJS.Worksheet, book: ExcelJS.Workbook) => void, name = 'table.XLSX'): Promise<string> {
   const book = new ExcelJS.Workbook();
   fill(book.addWorksheet('First'), book);
@@ -315,11 +331,22 @@ describe('table picker', () => {
     expect(await call('file:pickTable')).toEqual({ name: path, rows: [['Ime', 'Priimek'], ['Žan', 'Čuk']] });
   });
 
-  it('fails for a workbook that cannot be read', async () => {
-    const path = join(dir, 'broken.xlsx');
-    writeFileSync(path, 'not a zip');
+  it.each([
+    ['random bytes named .xlsx', 'broken.xlsx', async (path: string) => writeFileSync(path, randomBytes(4096)), 'not-workbook'],
+    ['a workbook cut in half', 'cut.xlsx', async (path: string) => cutInHalf(await workbook(fillPeople, 'whole.xlsx'), path), 'damaged-workbook'],
+    ['a workbook cut short by a few bytes', 'short.xlsx', async (path: string) => cutShort(await workbook(fillPeople, 'whole.xlsx'), path), 'damaged-workbook'],
+    ['a file that is gone', 'gone.csv', async () => {}, 'unreadable'],
+    ['a folder named .csv', 'folder.csv', async (path: string) => mkdirSync(path), 'unreadable'],
+  ] as const)('fails for %s with a message naming the problem and the file', async (_name, file, make, problem) => {
+    const path = join(dir, file);
+    await make(path);
     const { call } = setup([path]);
-    await expect(call('file:pickTable')).rejects.toThrow();
+    const failure = await call('file:pickTable').then(
+      () => null,
+      (err: Error) => err,
+    );
+    expect(failure?.message).toBe(`table-file/${problem} ${path}`);
+    expect(parseTableFileMessage(failure!.message)).toEqual({ problem, path });
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import ExcelJS from 'exceljs';
-import type { TableRows } from '../../bridge';
+import { tableFileMessage, type TableFileProblem, type TableRows } from '../../bridge';
 import type { Dialogs, HostWindow } from '../platform/types';
 
 export type CsvParser = (text: string) => string[][];
@@ -51,11 +51,39 @@ export async function readWorkbookRows(bytes: Uint8Array): Promise<string[][]> {
   return rows;
 }
 
-/** Reads a chosen table file: a workbook by its ".xlsx" extension, anything else as UTF-8 CSV text. */
+/** A table file that gives no rows: its message names the problem and the file for the page. */
+export class TableFileError extends Error {
+  constructor(
+    readonly problem: TableFileProblem,
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(tableFileMessage(problem, path), { cause });
+    this.name = 'TableFileError';
+  }
+}
+
+// Every workbook is a ZIP archive, whose first entry starts with these four bytes.
+const ZIP_START = Buffer.from('PK\x03\x04', 'latin1');
+
+/**
+ * Reads a chosen table file: a workbook by its ".xlsx" extension, anything else as UTF-8 CSV text.
+ * Throws a `TableFileError` for a file that cannot be read, a ".xlsx" file that is no workbook,
+ * and a workbook that is damaged or cut short.
+ */
 export async function readTableFile(path: string, parseCsv: CsvParser): Promise<TableRows> {
-  const bytes = await readFile(path);
-  if (extname(path).toLowerCase() === '.xlsx') return { name: path, rows: await readWorkbookRows(bytes) };
-  return { name: path, rows: parseCsv(bytes.toString('utf8')) };
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (err) {
+    throw new TableFileError('unreadable', path, err);
+  }
+  if (extname(path).toLowerCase() !== '.xlsx') return { name: path, rows: parseCsv(bytes.toString('utf8')) };
+  try {
+    return { name: path, rows: await readWorkbookRows(bytes) };
+  } catch (err) {
+    throw new TableFileError(bytes.subarray(0, 4).equals(ZIP_START) ? 'damaged-workbook' : 'not-workbook', path, err);
+  }
 }
 
 /** The open dialog for a competitor table, then the file's rows; null when cancelled. */
