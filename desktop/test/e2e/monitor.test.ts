@@ -56,6 +56,7 @@ function view(over: Partial<MonitorView> = {}): MonitorView {
     times: [412, null, null, 388, 0, null, null, null, null],
     bestIndices: [0, 3, 4],
     reviewIndices: [],
+    countBest: 3,
     total: 800,
     newIndex: null,
     next: 'Luka NOVAK',
@@ -151,6 +152,19 @@ describe('the station monitor', () => {
     await m.post(view({ phase: 'running', startedAt: (await m.now()) - 5000, readings: { 2: 2290 } }));
     await expect.poll(() => m.page.locator('[data-slot]').allTextContents()).toEqual(['Č1 …', 'Č2 22.90']);
     expect(await m.page.locator('[data-preview]').count()).toBe(0);
+    await m.close();
+  });
+
+  it.each([
+    ['en', 3, 'Best 3 total'],
+    ['en', 2, 'Best 2 total'],
+    ['sl', 5, 'Vsota najboljših 5'],
+    ['hr', 4, 'Zbroj najboljih 4'],
+    ['sr-Latn', 1, 'Zbir najboljih 1'],
+  ] as const)('names the total in %s by the contest’s count of best flights, %i', async (language, countBest, label) => {
+    const m = await openMonitor();
+    await m.post(view({ language, countBest }));
+    await expect.poll(() => text(m.page, '.monitor-total .monitor-label')).toBe(label);
     await m.close();
   });
 

@@ -246,4 +246,38 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     }
     expect(problems).toEqual([]);
   });
+
+  it('reaches flight cells and attempt lines with Tab and opens them with Enter; the legend names the contest’s count of best flights', async () => {
+    const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
+    await page.locator('.op-nav-item', { hasText: 'Results' }).click();
+    // This contest counts its best flight only.
+    expect(await page.locator('.op-legend').textContent()).toMatch(/^Lime = best 1 · amber/);
+    const focused = (selector: string) => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+    const tabTo = async (selector: string) => {
+      for (let presses = 0; presses < 80 && !(await focused(selector)); presses++) await page.keyboard.press('Tab');
+      expect(await focused(selector), selector).toBe(true);
+    };
+    // A flight without attempts is not a stop on the way.
+    const empty = `tr[data-competitor="${finished}"] .op-cell[data-flight="2"]`;
+    await tabTo(`tr[data-competitor="${finished}"] .op-cell[data-flight="0"]`);
+    expect(await page.locator(empty).isDisabled()).toBe(true);
+    await page.screenshot({ path: `${OUTPUT}/operator-results-cell-focused-en.png` });
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').textContent()).toMatch(/ · flight 1$/);
+    expect(await dialog.locator('.op-attempt.picked').getAttribute('data-attempt')).toBe('1');
+    await tabTo('.op-attempt[data-attempt="0"]');
+    await page.keyboard.press('Enter');
+    expect(await dialog.locator('.op-attempt.picked').getAttribute('data-attempt')).toBe('0');
+    expect(await dialog.getByRole('combobox', { name: /^Outcome/ }).inputValue()).toBe('unsuccessful');
+    await page.screenshot({ path: `${OUTPUT}/operator-flight-attempt-focused-en.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    const sl = await rig.open({ language: 'sl', width: 1366, height: 768 });
+    await sl.page.locator('.op-nav-item', { hasText: 'Rezultati' }).click();
+    expect(await sl.page.locator('.op-legend').textContent()).toMatch(/^Zeleno = šteje v vsoto najboljših 1 · /);
+    expect([...problems, ...sl.problems]).toEqual([]);
+  });
 });

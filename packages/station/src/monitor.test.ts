@@ -71,6 +71,13 @@ describe('buildMonitorView', () => {
     expect(view.times).toEqual([300, null, null, null, null, null, null, null, null]);
   });
 
+  it('carries the contest’s count of best flights, which the total counts', () => {
+    const view = buildMonitorView(inputs({}, { countBest: 1 }));
+    expect(view).toMatchObject({ countBest: 1, bestIndices: [0], total: 300 });
+    expect(buildMonitorView(inputs()).countBest).toBe(3);
+    expect(buildMonitorView(inputs({ state: null })).countBest).toBe(3);
+  });
+
   it('passes the sponsor logos on as media addresses of the central, with their names', () => {
     expect(buildMonitorView(inputs()).sponsors).toEqual({
       logos: [`http://192.168.1.5:8080/media/${LOGO_A}`, `http://192.168.1.5:8080/media/${LOGO_B}`],

@@ -61,6 +61,8 @@ export interface MonitorView {
   times: (Tenths | null)[];
   bestIndices: number[];
   reviewIndices: number[];
+  /** How many best flights the contest counts for `total`. */
+  countBest: number;
   total: Tenths;
   newIndex: number | null;
   next: string | null;
@@ -127,10 +129,8 @@ export function buildMonitorView(inputs: MonitorInputs): MonitorView {
   const url = inputs.url ? inputs.url : null;
   const address = (name: string) => mediaAddress(url ?? '', name);
   const competitor = ctx.competitor;
-  const score = scoreFlights(ctx.times, {
-    flightsTotal: settings?.flightsTotal ?? 9,
-    countBest: settings?.countBest ?? 3,
-  });
+  const countBest = settings?.countBest ?? 3;
+  const score = scoreFlights(ctx.times, { flightsTotal: settings?.flightsTotal ?? 9, countBest });
   const branding = state?.branding ?? null;
   const tv = settings?.tv;
   return {
@@ -170,6 +170,7 @@ export function buildMonitorView(inputs: MonitorInputs): MonitorView {
     readings: monitorReadings(sw, inputs.localSlot, ctx.stopwatches, inputs.fields),
     times: ctx.times,
     bestIndices: score.bestIndices,
+    countBest,
     reviewIndices:
       competitor === null || state === null
         ? []

@@ -1,8 +1,14 @@
 import type { Tenths } from '@velto/core';
+import type { Translate } from '../i18n';
 import { fmtTenths } from '../lib';
 import './flight-strip.css';
 
 const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI'];
+
+/** The caption of a competitor's total beside the flights: the contest's own count of best flights. */
+export function bestTotalLabel(t: Translate, countBest: number): string {
+  return countBest === 3 ? t('flights.total') : t('flights.totalOf', { n: countBest });
+}
 
 /** A round's label: Roman numerals for the first six rounds, then digits. */
 export function roundLabel(round: number): string {

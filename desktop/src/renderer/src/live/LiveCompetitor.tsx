@@ -10,7 +10,7 @@ import {
   type Language,
 } from '@velto/protocol';
 import { Flag } from '../components/Flag';
-import { FlightStrip } from '../components/FlightStrip';
+import { bestTotalLabel, FlightStrip } from '../components/FlightStrip';
 import { GenderMark } from '../components/GenderMark';
 import type { Translate } from '../i18n';
 import { fmtTenths } from '../lib';
@@ -51,7 +51,7 @@ export function LiveCompetitor({ state, lists, target, language, t }: LiveCompet
   const category = categoryOf(state, c);
   const details = [c.club, capitalised(categoryName(category, language))].filter((part): part is string => !!part);
   const notes = flightNotes(state, c.id);
-  const totalLabel = settings.countBest === 3 ? t('flights.total') : t('flights.totalOf', { n: settings.countBest });
+  const totalLabel = bestTotalLabel(t, settings.countBest);
   return (
     <section className="live-person" data-competitor={c.id}>
       <div className="live-person-head">

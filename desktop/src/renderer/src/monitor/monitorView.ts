@@ -23,6 +23,7 @@ const EMPTY: MonitorView = {
   times: [],
   bestIndices: [],
   reviewIndices: [],
+  countBest: 3,
   total: 0,
   newIndex: null,
   next: null,
@@ -45,6 +46,7 @@ export function readMonitorView(data: unknown): MonitorView | null {
     times: Array.isArray(view.times) ? view.times : [],
     bestIndices: Array.isArray(view.bestIndices) ? view.bestIndices : [],
     reviewIndices: Array.isArray(view.reviewIndices) ? view.reviewIndices : [],
+    countBest: Number.isInteger(view.countBest) && view.countBest > 0 ? view.countBest : EMPTY.countBest,
   };
 }
 

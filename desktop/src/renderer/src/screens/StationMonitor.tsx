@@ -2,7 +2,7 @@ import type { MonitorView } from '@velto/station';
 import { useEffect, useMemo, useState } from 'react';
 import { Flag } from '../components/Flag';
 import { FitName } from '../components/FitName';
-import { FlightStrip } from '../components/FlightStrip';
+import { bestTotalLabel, FlightStrip } from '../components/FlightStrip';
 import { SponsorSpotlight } from '../components/SponsorSpotlight';
 import { translator, type Translate } from '../i18n';
 import { fmtHundredths, fmtTenths, MONITOR_CHANNEL, now } from '../lib';
@@ -64,7 +64,7 @@ export function StationMonitor() {
       <Stopwatch view={view} t={t} tick={tick} />
       <section className="monitor-camera">
         <div className="monitor-side monitor-total">
-          <div className="monitor-label">{view.competitor ? t('flights.total') : ''}</div>
+          <div className="monitor-label">{view.competitor ? bestTotalLabel(t, view.countBest) : ''}</div>
           <div className="monitor-total-value num" data-total="">
             {view.competitor ? fmtTenths(view.total, view.language) : ''}
           </div>

@@ -72,7 +72,7 @@ export function FlightDialog({ competitorId, flightIndex, onClose }: FlightDialo
         <Recordings competitorId={competitorId} flightIndex={flightIndex} />
         <div className="op-attempts">
           {attempts.map((a, i) => (
-            <button key={i} type="button" tabIndex={-1} className={i === picked ? 'op-attempt picked' : 'op-attempt'} data-attempt={i} onClick={() => pick(i)}>
+            <button key={i} type="button" className={i === picked ? 'op-attempt picked' : 'op-attempt'} data-attempt={i} onClick={() => pick(i)}>
               <span className="op-attempt-head">
                 <strong>{t('station.attempt', { n: i + 1 })}</strong>
                 <span className="num">{a.attempt.time !== undefined && a.attempt.time !== null ? fmtTenths(a.attempt.time, language) : '–'}</span>

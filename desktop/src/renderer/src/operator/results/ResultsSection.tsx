@@ -52,7 +52,7 @@ export function ResultsSection() {
           ))}
         </div>
         <ResultsTable state={state} list={shown} variant={inForce} t={t} onSelect={select} />
-        <p className="op-legend dim">{t('op.res.legend')}</p>
+        <p className="op-legend dim">{t('op.res.legend', { n: settings.countBest })}</p>
         {selected ? (
           <FlightDialog competitorId={selected.competitorId} flightIndex={selected.flightIndex} onClose={() => setSelected(null)} />
         ) : null}

@@ -60,7 +60,6 @@ export const ResultsTable = memo(function ResultsTable({ state, list, variant, t
                   <td key={i} className={roundStart(i)}>
                     <button
                       type="button"
-                      tabIndex={-1}
                       className={`op-cell ${cell.emphasis}`}
                       data-flight={i}
                       disabled={!cell.clickable}
