@@ -81,9 +81,10 @@ describe('the competitors tab', { timeout: 120_000 }, () => {
     const edit = page.getByRole('dialog', { name: 'Edit competitor' });
     await edit.getByLabel('No.', { exact: true }).fill('7a');
     await edit.getByRole('button', { name: 'Save' }).click();
-    await page.waitForTimeout(100);
+    // The refusal is named under the field, which keeps its label.
+    await edit.getByRole('alert').filter({ hasText: 'Enter a whole number from 1 to 99999.' }).waitFor();
     expect(await edit.count()).toBe(1);
-    await edit.getByLabel('No.', { exact: true }).fill('7');
+    await edit.getByRole('textbox', { name: /^No\. / }).fill('7');
     await edit.getByRole('combobox', { name: /^Gender/ }).selectOption('x');
     await page.screenshot({ path: `${OUTPUT}/operator-dialog-competitor-en.png` });
     await edit.getByRole('button', { name: 'Save' }).click();

@@ -58,7 +58,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.logos.', ['title', 'organizer', 'sponsors', 'fai', 'replace', 'faiNote', 'upload', 'add', 'sponsorName']],
   ['op.upload.', ['tooLarge', 'notImage', 'unsupported', 'failed']],
   ['op.', ['saved', 'edit', 'donate']],
-  ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint']],
+  ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint', 'importProgress', 'importStopped', 'file.bad', 'file.failed', 'file.unreadable', 'file.notWorkbook', 'file.damaged', 'err.tooLong', 'err.startNo', 'err.birthYear', 'err.invalid']],
   ['op.queue.', ['configureFirst', 'waiting', 'order', 'absent', 'absentList', 'back', 'done', 'progress', 'allDone', 'ungrouped', 'ungroupedTitle', 'ungroupedFix', 'openCompetitors', 'andMore', 'announce', 'approved', 'toApprove', 'blockFlying', 'blockReviews', 'finishOk', 'finishForce', 'startAnyway']],
   ['op.log.', ['title', 'valid', 'contest.configured', 'stations.set', 'branding.set', 'groups.set', 'competitor.upserted', 'competitor.removed', 'round.started', 'round.finished', 'wave.started', 'wave.replaced', 'wave.approved', 'wave.announced', 'queue.action', 'attempt.recorded', 'attempt.decided', 'attempt.undone', 'attempt.corrected', 'attempt.reviewed', 'attempt.stopwatchesCorrected']],
   ['op.res.', ['disputed', 'single', 'details', 'flight', 'correct', 'corrected', 'setTime', 'outcome', 'time', 'reason', 'keep', 'leftTitle', 'leftText', 'keepBtn', 'requeue', 'keepNeedsTime', 'note', 'notePh', 'legend', 'cat']],
@@ -91,6 +91,14 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'dialog.discard.title': ['t'],
   'op.comp.importDo': ['n'],
   'op.comp.importTitle': ['n'],
+  'op.comp.importProgress': ['n', 'total'],
+  'op.comp.importStopped': ['n', 'total'],
+  'op.comp.file.bad': ['file', 'reason'],
+  'op.comp.file.failed': ['reason'],
+  'op.comp.err.tooLong': ['max', 'n'],
+  'op.comp.err.startNo': ['max', 'min'],
+  'op.comp.err.birthYear': ['max', 'min'],
+  'op.res.legend': ['n'],
   'op.comp.removeTitle': ['name'],
   'op.comp.row': ['n'],
   'op.contest.pionirYears': ['j', 'j2', 'p'],
@@ -227,9 +235,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 676 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(676);
-    expect(new Set(ALL_KEYS).size).toBe(676);
+  it('the key list has 687 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(687);
+    expect(new Set(ALL_KEYS).size).toBe(687);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -242,13 +250,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(314);
-    expect(Object.keys(opEn)).toHaveLength(294);
-    expect(Object.keys(opHr)).toHaveLength(306);
+    expect(Object.keys(opSl)).toHaveLength(325);
+    expect(Object.keys(opEn)).toHaveLength(305);
+    expect(Object.keys(opHr)).toHaveLength(317);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 245 operator keys a text of its own and takes the other 61 over from Croatian.
+    // Serbian gives 256 operator keys a text of its own and takes the other 61 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(245);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(256);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -257,9 +265,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('81 keys take placeholders, all from the known names', () => {
-    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(81);
+  it('89 keys take placeholders, all from the known names', () => {
+    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path max min'.split(' ');
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(89);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 
@@ -267,11 +275,13 @@ describe('the dictionaries', () => {
     expect([translator('sl')(key), translator('en')(key), translator('hr')(key), translator('sr-Latn')(key)]).toEqual([sl, en, hr, sr]);
   });
 
-  it('name the best flights with the fixed number 3 in every language', () => {
+  it('name the best flights with the fixed number 3 in every language, and the results legend with the contest’s count', () => {
     for (const { id } of LANGUAGES) {
-      for (const key of ['flights.total', 'tv.col.best', 'tv.board.sub', 'op.res.legend']) {
+      for (const key of ['flights.total', 'tv.col.best', 'tv.board.sub']) {
         expect(translator(id)(key), `${id} ${key}`).toMatch(/3/);
       }
+      expect(translator(id)('op.res.legend', { n: 5 }), id).toMatch(/5 ·/);
+      expect(translator(id)('op.res.legend', { n: 5 }), id).not.toMatch(/3/);
     }
   });
 

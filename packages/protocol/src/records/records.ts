@@ -206,16 +206,22 @@ export function isBirthYear(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= BIRTH_YEARS.min && value <= BIRTH_YEARS.max;
 }
 
+/** The start numbers a competitor record may hold. */
+export const START_NUMBERS = Object.freeze({ min: 1, max: 99999 });
+
+/** The longest texts of a competitor record, in UTF-16 code units, for the forms that edit them. */
+export const COMPETITOR_TEXT_MAX = Object.freeze({ firstName: 100, lastName: 100, faiId: 32, club: 200 });
+
 export const CompetitorSchema = defineSchema(
   record({
     id: IdSchema,
-    firstName: text(1, 100),
-    lastName: text(1, 100),
-    startNo: nullOr(int(1, 99999)),
-    faiId: nullOr(text(0, 32)),
+    firstName: text(1, COMPETITOR_TEXT_MAX.firstName),
+    lastName: text(1, COMPETITOR_TEXT_MAX.lastName),
+    startNo: nullOr(int(START_NUMBERS.min, START_NUMBERS.max)),
+    faiId: nullOr(text(0, COMPETITOR_TEXT_MAX.faiId)),
     birthYear: nullOr(int(BIRTH_YEARS.min, BIRTH_YEARS.max)),
     gender: nullOr(GenderSchema),
-    club: nullOr(text(0, 200)),
+    club: nullOr(text(0, COMPETITOR_TEXT_MAX.club)),
     country: nullOr(CountryCodeSchema),
     photoRef: nullOr(text(0, 200)),
     photoConsent: v.optional(v.boolean(), false),

@@ -8,10 +8,12 @@ export interface FieldProps {
   /** Shown at the right end of the label line, e.g. a marker. */
   extra?: ReactNode;
   info?: string;
+  /** Why the form refused the field's value, shown under the control. */
+  error?: string;
 }
 
 /** One labelled form field: the whole field is one label, so a click on its text focuses the control. */
-export function Field({ label, children, className, extra, info }: FieldProps) {
+export function Field({ label, children, className, extra, info, error }: FieldProps) {
   return (
     <label className={className ? `op-field ${className}` : 'op-field'}>
       <span className="op-field-head">
@@ -20,6 +22,11 @@ export function Field({ label, children, className, extra, info }: FieldProps) {
         {extra ? <span className="op-field-extra">{extra}</span> : null}
       </span>
       {children}
+      {error ? (
+        <span className="op-field-error" role="alert">
+          {error}
+        </span>
+      ) : null}
     </label>
   );
 }

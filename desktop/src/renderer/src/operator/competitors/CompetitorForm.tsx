@@ -9,10 +9,13 @@ import { useOperator } from '../context';
 import { Field } from '../Field';
 import { PhotoField, useSiteClubs } from '../slots';
 import { categoryLabel, categoryOfCompetitor, type CompetitorDraft } from './competitorRows';
+import type { DraftProblems } from './draftProblems';
 
 export interface CompetitorFormProps {
   draft: CompetitorDraft;
   onChange: (draft: CompetitorDraft) => void;
+  /** Why the last Save was refused, by field; shown under each field until its value is right. */
+  problems?: DraftProblems;
 }
 
 /** The category line of the form: the typed year counts only as a whole year from 1900 to 9999. */
@@ -25,7 +28,7 @@ export function formCategoryText(state: ContestState, birthYear: string, noYear:
 }
 
 /** The fields of one competitor; every change hands the whole new draft on. */
-export function CompetitorForm({ draft, onChange }: CompetitorFormProps) {
+export function CompetitorForm({ draft, onChange, problems = {} }: CompetitorFormProps) {
   const t = useT();
   const { state } = useOperator();
   const siteClubs = useSiteClubs();
@@ -48,17 +51,25 @@ export function CompetitorForm({ draft, onChange }: CompetitorFormProps) {
   const selectedCountry = countryToAlpha2(draft.country) ?? draft.country;
   const unknownCountry = draft.country !== '' && !countries.some((c) => c.code === selectedCountry);
   const text = (field: 'firstName' | 'lastName' | 'startNo' | 'birthYear' | 'faiId') => (
-    <input type="text" value={draft[field]} onChange={(e) => set({ [field]: e.target.value })} />
+    <input type="text" value={draft[field]} aria-invalid={problems[field] ? true : undefined} onChange={(e) => set({ [field]: e.target.value })} />
   );
   return (
     <div className="op-comp-form">
       <div className="op-grid2">
-        <Field label={t('central.firstName')}>{text('firstName')}</Field>
-        <Field label={t('central.lastName')}>{text('lastName')}</Field>
+        <Field label={t('central.firstName')} error={problems.firstName}>
+          {text('firstName')}
+        </Field>
+        <Field label={t('central.lastName')} error={problems.lastName}>
+          {text('lastName')}
+        </Field>
       </div>
       <div className="op-grid3">
-        <Field label={t('central.startNo')}>{text('startNo')}</Field>
-        <Field label={t('central.birthYear')}>{text('birthYear')}</Field>
+        <Field label={t('central.startNo')} error={problems.startNo}>
+          {text('startNo')}
+        </Field>
+        <Field label={t('central.birthYear')} error={problems.birthYear}>
+          {text('birthYear')}
+        </Field>
         <Field label={t('op.comp.gender')}>
           <select value={draft.gender} onChange={(e) => set({ gender: e.target.value as CompetitorDraft['gender'] })}>
             <option value="">–</option>
@@ -69,11 +80,12 @@ export function CompetitorForm({ draft, onChange }: CompetitorFormProps) {
         </Field>
       </div>
       <div className="op-grid2">
-        <Field label={t('op.comp.club')} info={t('op.info.club')}>
+        <Field label={t('op.comp.club')} info={t('op.info.club')} error={problems.club}>
           <input
             type="text"
             list="velto-clubs"
             value={draft.club}
+            aria-invalid={problems.club ? true : undefined}
             onChange={(e) => {
               const club = e.target.value;
               const known = clubs.find((c) => c.name === club);
@@ -102,11 +114,18 @@ export function CompetitorForm({ draft, onChange }: CompetitorFormProps) {
         </Field>
       </div>
       <div className="op-grid2">
-        <Field label="FAI ID">{text('faiId')}</Field>
+        <Field label="FAI ID" error={problems.faiId}>
+          {text('faiId')}
+        </Field>
         <Field label={t('op.comp.category')} info={t('op.info.group')}>
           <input type="text" readOnly value={state ? formCategoryText(state, draft.birthYear, t('op.comp.noYear')) : ''} />
         </Field>
       </div>
+      {problems.other ? (
+        <p className="op-field-error" role="alert">
+          {problems.other}
+        </p>
+      ) : null}
       <PhotoField photoRef={draft.photoRef} consent={draft.photoConsent} onChange={(photoRef, photoConsent) => set({ photoRef, photoConsent })} />
     </div>
   );

@@ -1,7 +1,7 @@
 import { isJuniorCategory } from '@velto/core';
 import { competitorsToCsv, CompetitorSchema, parseCompetitorTable, type Competitor, type CompetitorTableImport } from '@velto/protocol';
 import { uuid } from '@velto/client';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../../components/Button';
 import { Dialog } from '../../components/Dialog';
 import { Flag } from '../../components/Flag';
@@ -12,9 +12,13 @@ import { api } from '../../lib';
 import { useOperator } from '../context';
 import { CompetitorsSiteTools, useFromSite } from '../slots';
 import { addPeople, DATABASE_FIELDS, TABLE_FIELDS, type Person, type PersonField } from './addPeople';
+import { AddProgress, type AddRun } from './AddProgress';
 import { CompetitorForm } from './CompetitorForm';
+import { draftProblems } from './draftProblems';
 import { DbPicker } from './DbPicker';
 import { categoryLabel, categoryOfCompetitor, draftToCompetitor, nextSort, nextStartNo, shownCompetitors, toDraft, type CompetitorDraft, type SortKey, type SortState } from './competitorRows';
+import { tableFileText } from './tableFileText';
+import { useHeld } from './useHeld';
 import './competitors.css';
 
 // The sort survives leaving the tab, not a reload of the window.
@@ -34,6 +38,14 @@ const COLUMNS: readonly { key: SortKey; label: string }[] = [
 interface Editing {
   id: string | null;
   draft: CompetitorDraft;
+  /** Save was refused once: from then on the form says under each field what is still wrong. */
+  refused?: boolean;
+}
+
+/** The tab's last word on an import: a stopped run or a file that could not be read. */
+interface TabNote {
+  tone: 'ok' | 'warn';
+  text: string;
 }
 
 /** The competitors tab: the sortable, searchable table with add, edit, remove, import and export. */
@@ -49,23 +61,95 @@ export function CompetitorsSection() {
   const [removing, setRemoving] = useState<Competitor | null>(null);
   const [preview, setPreview] = useState<{ name: string; table: CompetitorTableImport } | null>(null);
   const [database, setDatabase] = useState<Person[] | null>(null);
-  const rows = useMemo(() => (state ? shownCompetitors(state, { search, onlyMissing, sort, fromSite }) : []), [state, search, onlyMissing, sort, fromSite]);
+  const [note, setNote] = useState<TabNote | null>(null);
+  // The progress shown by the open import or database dialog.
+  const [progress, setProgress] = useState<AddRun | null>(null);
+  // A run is on its way: from its first command until its last answer, also after a stop.
+  const [adding, setAdding] = useState(false);
+  const stopRef = useRef<AbortController | null>(null);
+  useEffect(() => () => stopRef.current?.abort(), []);
+  // Behind the dialog of a run the table waits for its end: redrawn for every answer, it took
+  // most of the run's time.
+  const tableState = useHeld(state, adding);
+  const rows = useMemo(
+    () => (tableState ? shownCompetitors(tableState, { search, onlyMissing, sort, fromSite }) : []),
+    [tableState, search, onlyMissing, sort, fromSite],
+  );
+  const discipline = state?.settings?.discipline ?? 'F1N';
+  const body = useMemo(
+    () =>
+      tableState ? (
+        <tbody>
+          {rows.map((c) => {
+            const category = categoryOfCompetitor(tableState, c);
+            const tint = c.gender === 'f' || c.gender === 'm' ? GENDER_SCREEN[c.gender] : undefined;
+            return (
+              <tr key={c.id} data-competitor={c.id} style={tint ? { background: tint } : undefined}>
+                <td className="left num">
+                  <strong>{c.startNo ?? ''}</strong>
+                </td>
+                <td className="left">
+                  <span className="op-table-name">
+                    {`${c.firstName} ${c.lastName}`}
+                    {c.gender ? (
+                      <GenderMark gender={c.gender} size={13} />
+                    ) : (
+                      <small className="amber" title={t('op.comp.noGenderHint')}>
+                        {t('op.comp.noGender')}
+                      </small>
+                    )}
+                  </span>
+                </td>
+                <td className="left num">{c.birthYear ?? <small className="amber">{t('ro.missing')}</small>}</td>
+                <td className="left">{c.club ?? ''}</td>
+                <td className="left">
+                  <span className="op-table-name">
+                    <Flag country={c.country} size={14} />
+                    {c.country ?? ''}
+                  </span>
+                </td>
+                <td className="left num">{c.faiId ?? ''}</td>
+                <td className="left">
+                  {categoryLabel(tableState, category)}
+                  {isJuniorCategory(category) ? <span className="lime">{` ${discipline} Junior`}</span> : null}
+                </td>
+                <td className="left">{fromSite(c) ? <span className="op-ro-mark">{t('ro.srcReg')}</span> : <span className="dim">{t('ro.srcManual')}</span>}</td>
+                <td className="right op-row-actions">
+                  <Button small onClick={() => setEditing({ id: c.id, draft: toDraft(c) })}>
+                    {t('op.edit')}
+                  </Button>
+                  <Button small variant="danger" title={t('op.comp.removeTitle', { name: `${c.firstName} ${c.lastName}` })} onClick={() => setRemoving(c)}>
+                    ×
+                  </Button>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      ) : null,
+    [tableState, rows, t, fromSite, discipline],
+  );
   if (!state) return null;
 
   const all = state.competitorOrder.map((id) => state.competitors[id]).filter(Boolean);
   const missing = all.filter((c) => c.birthYear === null).length;
-  const discipline = state.settings?.discipline ?? 'F1N';
   const setSort = (key: SortKey) => {
     lastSort = nextSort(sort, key);
     setSortState(lastSort);
   };
   const bridge = api();
 
+  const checkDraft = (e: Editing) => CompetitorSchema.safeParse(draftToCompetitor(e.draft, e.id ?? uuid(), e.id ? state.competitors[e.id] : undefined));
+  const refusedChecks = editing?.refused ? checkDraft(editing) : null;
+  const problems = refusedChecks && !refusedChecks.success && editing ? draftProblems(t, editing.draft, refusedChecks.issues) : undefined;
+
   const saveDraft = async () => {
     if (!editing) return;
-    const existing = editing.id ? state.competitors[editing.id] : undefined;
-    const checked = CompetitorSchema.safeParse(draftToCompetitor(editing.draft, editing.id ?? uuid(), existing));
-    if (!checked.success) return;
+    const checked = checkDraft(editing);
+    if (!checked.success) {
+      setEditing({ ...editing, refused: true });
+      return;
+    }
     try {
       await request('competitor.upserted', { competitor: checked.output });
     } catch {
@@ -77,17 +161,49 @@ export function CompetitorsSection() {
   };
 
   const add = async (people: Person[], fields: readonly PersonField[], close: () => void) => {
+    if (stopRef.current) return;
+    const stop = new AbortController();
+    stopRef.current = stop;
+    const total = people.length;
+    setNote(null);
+    setAdding(true);
+    setProgress({ stored: 0, total });
     try {
-      await addPeople(model, people, fields);
-      close();
+      const result = await addPeople(model, people, fields, {
+        signal: stop.signal,
+        onProgress: (stored) => {
+          if (!stop.signal.aborted) setProgress({ stored, total });
+        },
+      });
+      if (stop.signal.aborted) {
+        setNote({ tone: 'ok', text: t('op.comp.importStopped', { n: result.added.length + result.updated, total }) });
+      } else {
+        setProgress(null);
+        close();
+      }
     } catch {
       // The refusal shows in the error bar; the dialog stays for another try.
+    } finally {
+      stopRef.current = null;
+      setAdding(false);
     }
   };
 
+  /** Cancel or Escape of the import and database dialogs: the dialog closes and a run stops before its next person. */
+  const cancelAdd = (close: () => void) => {
+    stopRef.current?.abort();
+    setProgress(null);
+    close();
+  };
+
   const importTable = async () => {
-    const picked = await bridge?.pickTable();
-    if (picked) setPreview({ name: picked.name, table: parseCompetitorTable(picked.rows) });
+    setNote(null);
+    try {
+      const picked = await bridge?.pickTable();
+      if (picked) setPreview({ name: picked.name, table: parseCompetitorTable(picked.rows) });
+    } catch (err) {
+      setNote({ tone: 'warn', text: tableFileText(t, err) });
+    }
   };
 
   const openDatabase = async () => {
@@ -113,6 +229,12 @@ export function CompetitorsSection() {
         </Button>
         <input type="search" className="op-search" placeholder={t('op.comp.search')} aria-label={t('op.comp.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
       </div>
+
+      {note ? (
+        <p className={`op-tab-note ${note.tone === 'ok' ? 'lime' : 'op-box amber'}`} role={note.tone === 'ok' ? 'status' : 'alert'} data-note={note.tone}>
+          {note.text}
+        </p>
+      ) : null}
 
       {missing > 0 ? (
         <div className="op-box amber op-missing-box">
@@ -147,53 +269,7 @@ export function CompetitorsSection() {
               <th />
             </tr>
           </thead>
-          <tbody>
-            {rows.map((c) => {
-              const category = categoryOfCompetitor(state, c);
-              const tint = c.gender === 'f' || c.gender === 'm' ? GENDER_SCREEN[c.gender] : undefined;
-              return (
-                <tr key={c.id} data-competitor={c.id} style={tint ? { background: tint } : undefined}>
-                  <td className="left num">
-                    <strong>{c.startNo ?? ''}</strong>
-                  </td>
-                  <td className="left">
-                    <span className="op-table-name">
-                      {`${c.firstName} ${c.lastName}`}
-                      {c.gender ? (
-                        <GenderMark gender={c.gender} size={13} />
-                      ) : (
-                        <small className="amber" title={t('op.comp.noGenderHint')}>
-                          {t('op.comp.noGender')}
-                        </small>
-                      )}
-                    </span>
-                  </td>
-                  <td className="left num">{c.birthYear ?? <small className="amber">{t('ro.missing')}</small>}</td>
-                  <td className="left">{c.club ?? ''}</td>
-                  <td className="left">
-                    <span className="op-table-name">
-                      <Flag country={c.country} size={14} />
-                      {c.country ?? ''}
-                    </span>
-                  </td>
-                  <td className="left num">{c.faiId ?? ''}</td>
-                  <td className="left">
-                    {categoryLabel(state, category)}
-                    {isJuniorCategory(category) ? <span className="lime">{` ${discipline} Junior`}</span> : null}
-                  </td>
-                  <td className="left">{fromSite(c) ? <span className="op-ro-mark">{t('ro.srcReg')}</span> : <span className="dim">{t('ro.srcManual')}</span>}</td>
-                  <td className="right op-row-actions">
-                    <Button small onClick={() => setEditing({ id: c.id, draft: toDraft(c) })}>
-                      {t('op.edit')}
-                    </Button>
-                    <Button small variant="danger" title={t('op.comp.removeTitle', { name: `${c.firstName} ${c.lastName}` })} onClick={() => setRemoving(c)}>
-                      ×
-                    </Button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
+          {body}
         </table>
         {rows.length === 0 ? <p className="dim">{t('op.comp.empty')}</p> : null}
       </Panel>
@@ -213,7 +289,7 @@ export function CompetitorsSection() {
             </>
           }
         >
-          <CompetitorForm draft={editing.draft} onChange={(draft) => setEditing({ ...editing, draft })} />
+          <CompetitorForm draft={editing.draft} problems={problems} onChange={(draft) => setEditing({ ...editing, draft })} />
         </Dialog>
       ) : null}
 
@@ -245,15 +321,15 @@ export function CompetitorsSection() {
       {preview ? (
         <Dialog
           title={t('op.comp.importTitle', { n: preview.table.competitors.length })}
-          onCancel={() => setPreview(null)}
+          onCancel={() => cancelAdd(() => setPreview(null))}
           actions={
             <>
-              <Button kbd="Esc" onClick={() => setPreview(null)}>
+              <Button kbd="Esc" onClick={() => cancelAdd(() => setPreview(null))}>
                 {t('common.cancel')}
               </Button>
               <Button
                 variant="primary"
-                disabled={preview.table.competitors.length === 0}
+                disabled={adding || preview.table.competitors.length === 0}
                 onClick={() => void add(preview.table.competitors as Person[], TABLE_FIELDS, () => setPreview(null))}
               >
                 {t('op.comp.importDo', { n: preview.table.competitors.length })}
@@ -271,10 +347,19 @@ export function CompetitorsSection() {
             </ul>
           ) : null}
           <p className="op-note">{t('op.comp.importNote')}</p>
+          {progress ? <AddProgress run={progress} /> : null}
         </Dialog>
       ) : null}
 
-      {database ? <DbPicker people={database} onCancel={() => setDatabase(null)} onAdd={(people) => add(people, DATABASE_FIELDS, () => setDatabase(null))} /> : null}
+      {database ? (
+        <DbPicker
+          people={database}
+          run={progress}
+          adding={adding}
+          onCancel={() => cancelAdd(() => setDatabase(null))}
+          onAdd={(people) => void add(people, DATABASE_FIELDS, () => setDatabase(null))}
+        />
+      ) : null}
     </div>
   );
 }

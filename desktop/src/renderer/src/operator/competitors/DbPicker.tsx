@@ -4,15 +4,20 @@ import { Dialog } from '../../components/Dialog';
 import { Flag } from '../../components/Flag';
 import { useT } from '../../i18n';
 import type { Person } from './addPeople';
+import { AddProgress, type AddRun } from './AddProgress';
 
 export interface DbPickerProps {
   people: Person[];
+  /** The progress of the run the add button started, while the dialog shows it. */
+  run: AddRun | null;
+  /** A run is on its way: the add button waits for its end. */
+  adding: boolean;
   onCancel: () => void;
   onAdd: (people: Person[]) => void;
 }
 
 /** Picks people of the reusable competitor database; a tick belongs to the person, whatever the search shows. */
-export function DbPicker({ people, onCancel, onAdd }: DbPickerProps) {
+export function DbPicker({ people, run, adding, onCancel, onAdd }: DbPickerProps) {
   const t = useT();
   const [search, setSearch] = useState('');
   const [ticked, setTicked] = useState<Person[]>([]);
@@ -28,7 +33,7 @@ export function DbPicker({ people, onCancel, onAdd }: DbPickerProps) {
           <Button kbd="Esc" onClick={onCancel}>
             {t('common.cancel')}
           </Button>
-          <Button variant="primary" disabled={ticked.length === 0} onClick={() => onAdd(ticked)}>
+          <Button variant="primary" disabled={adding || ticked.length === 0} onClick={() => onAdd(ticked)}>
             {t('op.comp.importDo', { n: ticked.length })}
           </Button>
         </>
@@ -48,6 +53,7 @@ export function DbPicker({ people, onCancel, onAdd }: DbPickerProps) {
         ))}
       </ul>
       {shown.length === 0 ? <p className="dim">{t('op.comp.dbEmpty')}</p> : null}
+      {run ? <AddProgress run={run} /> : null}
     </Dialog>
   );
 }

@@ -53,6 +53,24 @@ describe('addPeople', () => {
     expect(model.sent.map((c) => c.lastName)).toEqual(['One']);
   });
 
+  it('stops before the next person once stopped, counting the one awaited when it came, and reports each stored person', async () => {
+    const model = sender(base);
+    const stop = new AbortController();
+    const progress: number[] = [];
+    const people = ['One', 'Two', 'Three', 'Four'].map((lastName) => ({ firstName: 'X', lastName }));
+    const request = model.request;
+    // The stop comes while the second person's command is on its way.
+    model.request = async (type, payload) => {
+      const answer = await request(type, payload);
+      if (model.sent.length === 2) stop.abort();
+      return answer;
+    };
+    const result = await addPeople(model, people, TABLE_FIELDS, { signal: stop.signal, onProgress: (n) => progress.push(n) });
+    expect(model.sent.map((c) => c.lastName)).toEqual(['One', 'Two']);
+    expect(result).toEqual({ added: ['X One', 'X Two'], updated: 0 });
+    expect(progress).toEqual([1, 2]);
+  });
+
   it('sends records the contest takes', async () => {
     const model = sender(base);
     await addPeople(model, [{ firstName: 'Nova', lastName: 'Oseba', country: 'SI' }], TABLE_FIELDS);
