@@ -17,8 +17,9 @@ import { interleaved, Report } from './report';
 
 const PEOPLE = 300;
 const REPETITIONS = 3;
-// An operator waits for an import of a whole registration list: a few seconds at most.
-const GOAL_MS = 4000;
+// The one awaited command per person sets the pace; the window may add its drawing, but not
+// several times the central's own work (redrawing the table for every answer made it ×20).
+const GOAL_RATIO = 5;
 const TOKEN = 'operator-token-of-the-benchmark';
 const desktop = fileURLToPath(new URL('../desktop', import.meta.url));
 const CLUBS = ['MK Krila', 'AMK Celje', 'AK Zagreb', 'VK Beograd', 'MFK Ptuj', 'MK Novo mesto'];
@@ -117,10 +118,10 @@ try {
   await build({ configFile: join(desktop, 'vite.config.ts'), logLevel: 'silent', build: { outDir: staticDir, emptyOutDir: true } });
   const runs = await interleaved(REPETITIONS, { alone: centralAlone, window: () => throughWindow(staticDir) });
   const report = new Report(`${PEOPLE} competitors from a table file into an empty contest`, REPETITIONS);
-  report.figure("central alone: 300 answers to a bare client", runs.alone);
-  report.goal(`window: "Add ${PEOPLE}" to the closed dialog`, runs.window, { atMost: GOAL_MS }, 'ms');
+  report.figure(`central alone: ${PEOPLE} answers to a bare client`, runs.alone);
+  report.figure(`window: "Add ${PEOPLE}" to the closed dialog`, runs.window);
   report.figure('window: competitors per second', runs.window.map((ms) => PEOPLE / (ms / 1000)), '/s');
-  report.figure('window against the central alone', runs.window.map((ms, i) => ms / runs.alone[i]), '×');
+  report.goal('window against the central alone', runs.window.map((ms, i) => ms / runs.alone[i]), { atMost: GOAL_RATIO });
   report.finish();
 } finally {
   rmSync(staticDir, { recursive: true, force: true });
