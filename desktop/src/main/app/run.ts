@@ -10,6 +10,7 @@ import { CentralHost } from '../central';
 import { openLocalStores, type ConfigStore } from '../config';
 import { ContestFiles, documentsFolder } from '../contest';
 import { findBrowser } from '../platform/browser';
+import { browserLauncher } from '../platform/browser-launcher';
 import { ChromiumWindows, type ChromiumWindow } from '../platform/chromium-windows';
 import { dialogsFromEnv } from '../platform/dialogs';
 import { displaysFromEnv } from '../platform/displays';
@@ -94,10 +95,12 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
   const documentsDir = documentsFolder(env);
 
   // Without a browser there is nothing to show: the lock goes before the message does.
-  const executablePath = await findBrowser(env).catch(async (err: unknown) => {
-    await lock.lock.release();
-    throw err;
-  });
+  const executablePath = await findBrowser(env)
+    .then((browser) => browserLauncher(browser, userData, env))
+    .catch(async (err: unknown) => {
+      await lock.lock.release();
+      throw err;
+    });
 
   const version = programVersion();
   const registry = new BridgeRegistry();
