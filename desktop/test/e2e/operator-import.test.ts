@@ -145,6 +145,31 @@ describe('a competitor import', { timeout: 120_000 }, () => {
     expect(problems).toEqual([]);
     await close();
   });
+
+  it('stops the database picker’s run the same way', async () => {
+    const people = Array.from({ length: 5 }, (_, i) => ({ firstName: `Dana${i + 1}`, lastName: 'Baza', birthYear: 1990 + i, startNo: null }));
+    const view = await rig.open({ language: 'en', width: 1366, height: 768, bridge: { people } });
+    const gate = await holdAnswersAfter(view.page, 2);
+    const { page } = view;
+    await page.reload();
+    await page.locator('.op-nav-item', { hasText: 'Competitors' }).click();
+    await page.getByRole('button', { name: 'From competitor database' }).click();
+    const picker = page.getByRole('dialog', { name: 'From competitor database' });
+    for (const box of await picker.getByRole('checkbox').all()) await box.check();
+    const add = picker.getByRole('button', { name: 'Add 5' });
+    await add.click();
+    await gate.holding;
+    await picker.getByRole('status').filter({ hasText: 'Adding: 2 of 5' }).waitFor();
+    expect(await add.isDisabled()).toBe(true);
+    await picker.getByRole('button', { name: /^Cancel/ }).click();
+    expect(await picker.count()).toBe(0);
+    gate.release();
+    await page.locator('[data-note="ok"]', { hasText: 'Import stopped: 3 of 5 competitors were saved, the rest were not added.' }).waitFor();
+    expect(storedNamed('Dana')).toBe(3);
+    expect(await databaseWrites(page)).toEqual([3]);
+    expect(view.problems).toEqual([]);
+    await view.close();
+  });
 });
 
 /** A real workbook of `count` people, written by a spreadsheet library, as its bytes. */
