@@ -31,12 +31,14 @@ afterEach(async () => {
 /** A raw request, so the Host header and paths go exactly as written. */
 function raw(path: string, headers: Record<string, string> = {}, method = 'GET', body?: Buffer | string) {
   const port = Number(new URL(server.origin).port);
-  return new Promise<{ status: number; body: string; type: string }>((resolve, reject) => {
+  return new Promise<{ status: number; body: string; type: string; cache: string }>((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path, method, headers: { host: `127.0.0.1:${port}`, ...headers } }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, type: String(res.headers['content-type'] ?? '') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: text, type: String(res.headers['content-type'] ?? ''), cache: String(res.headers['cache-control'] ?? '') }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -66,6 +68,15 @@ describe('the pages', () => {
     expect(res.status).toBe(status);
     expect(res.type).toContain(type);
     expect(res.body).not.toContain('outside');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+  ])('lets a window keep %s: %s', async (path, cache) => {
+    // Assets are named by their content, so every print window after the first reads them from its cache.
+    expect((await raw(path)).cache).toBe(cache);
   });
 
   it.each([['evil.example:80'], ['127.0.0.1'], ['192.168.1.5:4870']])('refuses the Host header %s', async (host) => {

@@ -31,6 +31,9 @@ const MIME: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
+/** Files below assets/ carry their content's hash in their names. */
+const ASSET_CACHE = 'public, max-age=31536000, immutable';
+
 /** Bodies of calls carry recordings; anything larger is refused. */
 const MAX_CALL_BYTES = 512 * 1024 * 1024;
 
@@ -266,7 +269,8 @@ export class AppServer {
     res.writeHead(200, {
       'content-type': MIME[extname(full).toLowerCase()] ?? 'application/octet-stream',
       'content-length': info.size,
-      'cache-control': 'no-cache',
+      // The build names every asset by its content, so a window may keep it; the page itself is asked for anew.
+      'cache-control': relative.startsWith('assets/') ? ASSET_CACHE : 'no-cache',
       'x-content-type-options': 'nosniff',
     });
     if (headOnly) return void res.end();

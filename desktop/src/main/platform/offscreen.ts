@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { browserArgs, sandboxAllowed } from './browser';
 
 /** A hidden window: a page of its own in the headless browser. */
@@ -19,38 +19,50 @@ export interface OffscreenRenderer {
   close(): Promise<void>;
 }
 
-/** Hidden windows in a second, headless browser, started when the first one is asked for. */
+/**
+ * Hidden windows in a second, headless browser, started when the first one is asked for. The
+ * windows are pages of one browser context, so they share its cache: the application's
+ * scripts, style sheets and fonts are read once, not again for every printout.
+ */
 export class HeadlessRenderer implements OffscreenRenderer {
   private browser: Promise<Browser> | null = null;
+  private context: Promise<BrowserContext> | null = null;
   private openCount = 0;
   private idleWaiters: Array<() => void> = [];
 
   constructor(private readonly options: { executablePath: string; fakeCamera?: boolean }) {}
 
-  private start(): Promise<Browser> {
-    if (!this.browser) {
-      this.browser = chromium.launch({
+  private start(): Promise<BrowserContext> {
+    if (!this.context) {
+      const browser = chromium.launch({
         executablePath: this.options.executablePath,
         headless: true,
         chromiumSandbox: sandboxAllowed(),
         args: browserArgs({ fakeCamera: this.options.fakeCamera ?? false }),
       });
-      this.browser.catch(() => {
-        this.browser = null;
+      const context = browser.then((b) => b.newContext({ deviceScaleFactor: 1 }));
+      this.browser = browser;
+      this.context = context;
+      // A browser that failed to start (or to give its context) is started anew on the next request.
+      context.catch(() => {
+        if (this.context === context) {
+          this.context = null;
+          this.browser = null;
+          void browser.then((b) => b.close()).catch(() => undefined);
+        }
       });
     }
-    return this.browser;
+    return this.context;
   }
 
   async open(size: { width: number; height: number }, initScript?: string): Promise<OffscreenWindow> {
-    const browser = await this.start();
-    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
-    let page: Page;
+    const context = await this.start();
+    const page = await context.newPage();
     try {
-      page = await context.newPage();
+      await page.setViewportSize(size);
       if (initScript) await page.addInitScript(initScript);
     } catch (err) {
-      await context.close().catch(() => undefined);
+      await page.close().catch(() => undefined);
       throw err;
     }
     this.openCount++;
@@ -64,7 +76,7 @@ export class HeadlessRenderer implements OffscreenRenderer {
       close: async () => {
         if (closed) return;
         closed = true;
-        await context.close().catch(() => undefined);
+        await page.close().catch(() => undefined);
         this.openCount--;
         if (this.openCount === 0) for (const wake of this.idleWaiters.splice(0)) wake();
       },
@@ -83,6 +95,7 @@ export class HeadlessRenderer implements OffscreenRenderer {
   async close(): Promise<void> {
     const browser = this.browser;
     this.browser = null;
+    this.context = null;
     if (browser) await (await browser.catch(() => null))?.close().catch(() => undefined);
   }
 }

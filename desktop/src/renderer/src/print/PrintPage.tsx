@@ -15,7 +15,7 @@ import { printTranslator } from './i18n-print';
 import { BadgesDoc, badgesLandscape } from './badges/BadgesDoc';
 import { prepareBadges, type PreparedBadges } from './badges/prepare';
 import { VouchersDoc } from './vouchers/VouchersDoc';
-import { whenPageSettled } from './readiness';
+import { loadFaces, PRINT_FAMILY, whenPageSettled } from './readiness';
 import './print.css';
 
 const WHITE = '#FFFFFF';
@@ -56,9 +56,8 @@ export function PrintPage() {
     const bridge = api();
     if (!bridge || jobId === '') return;
     let current = true;
-    bridge
-      .printJob(jobId)
-      .then((loaded) => revivedJob(loaded as ContestPrintJob | null))
+    Promise.all([bridge.printJob(jobId), loadFaces(PRINT_FAMILY)])
+      .then(([loaded]) => revivedJob(loaded as ContestPrintJob | null))
       .then(
         (loaded) => {
           if (current) setJob(loaded);
@@ -94,7 +93,9 @@ export function PrintPage() {
 
   const shown = job !== null && (job.kind !== 'badges' || badges !== null);
 
-  useEffect(() => {
+  // Readiness starts as the document is committed, before the screen would paint it: the PDF
+  // lays the page out for print anyway, so the hidden window never waits for a screen frame.
+  useLayoutEffect(() => {
     const bridge = api();
     if (!bridge || !job || !shown) return;
     let current = true;

@@ -20,3 +20,16 @@ export async function whenPageSettled(doc: Document = document): Promise<void> {
   await Promise.all(Array.from(doc.images, imageSettled));
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 }
+
+/** The printouts' own font family, as their style sheet (print-fonts.css) declares it. */
+export const PRINT_FAMILY = 'Inter Print';
+
+/**
+ * Loads every face of `family` that the page's style sheets declare. Started with the job's
+ * fetch, it has the fonts in place before the document is first laid out, so the browser
+ * neither waits for them nor lays the whole document out a second time once they arrive.
+ */
+export async function loadFaces(family: string, doc: Document = document): Promise<void> {
+  const faces = Array.from(doc.fonts).filter((face) => face.family.replace(/^["']|["']$/g, '') === family);
+  await Promise.all(faces.map((face) => face.load().catch(() => undefined)));
+}
