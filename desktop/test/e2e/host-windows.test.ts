@@ -215,7 +215,7 @@ describe.skipIf(missing.length > 0)('host windows on a virtual screen', () => {
     await new Promise((r) => socket.once('open', r));
 
     await pageOf(host, '/central').close();
-    await new Promise((r) => setTimeout(r, 500));
+    await until(() => host.windows.list().every((w) => w.route !== '/central'), 10_000, 'the operator window gone');
     expect(host.host.isQuitting).toBe(false);
     expect(host.windows.list().map((w) => w.route)).toEqual(['/tv']);
 
