@@ -13,7 +13,8 @@ export interface SeededStation {
   competitorId: string;
 }
 
-const SEED_OPERATOR = {
+/** The device record under which a benchmark seeds its contest straight into the service. */
+export const SEED_OPERATOR = {
   id: 'op-seed', name: 'Priprava', role: 'operator' as const, status: 'approved' as const, stationId: null, slot: null,
   requestedStationId: null, tokenHash: null, createdAt: new Date(0).toISOString(), lastSeen: null,
 };

@@ -13,6 +13,7 @@ import { build } from 'vite';
 import WebSocket from 'ws';
 import { MemoryStorage, VeltoClient, uuid, type WebSocketConstructor } from '@velto/client';
 import { startCentral, type CentralHandle } from '@velto/server';
+import { OPERATOR_TOKEN, SEED_OPERATOR } from './central-bench';
 import { interleaved, Report } from './report';
 
 const PEOPLE = 300;
@@ -20,7 +21,6 @@ const REPETITIONS = 3;
 // The one awaited command per person sets the pace; the window may add its drawing, but not
 // several times the central's own work (redrawing the table for every answer made it ×20).
 const GOAL_RATIO = 5;
-const TOKEN = 'operator-token-of-the-benchmark';
 const desktop = fileURLToPath(new URL('../desktop', import.meta.url));
 const CLUBS = ['MK Krila', 'AMK Celje', 'AK Zagreb', 'VK Beograd', 'MFK Ptuj', 'MK Novo mesto'];
 const COUNTRIES = ['SI', 'HR', 'RS', 'AT', 'HU', 'IT'];
@@ -34,19 +34,15 @@ function tableRows(): string[][] {
 
 async function freshCentral(staticDir?: string): Promise<{ central: CentralHandle; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-import-'));
-  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: TOKEN, port: 0, host: '127.0.0.1', discovery: false, staticDir });
-  const operator = {
-    id: 'op-seed', name: 'Priprava', role: 'operator' as const, status: 'approved' as const, stationId: null, slot: null,
-    requestedStationId: null, tokenHash: null, createdAt: new Date().toISOString(), lastSeen: null,
-  };
-  central.service.run('contest.configured', { settings: { name: 'Bench Cup', year: 2026 } }, operator);
+  const central = await startCentral({ dbPath: join(dir, 'bench.velto'), operatorToken: OPERATOR_TOKEN, port: 0, host: '127.0.0.1', discovery: false, staticDir });
+  central.service.run('contest.configured', { settings: { name: 'Bench Cup', year: 2026 } }, SEED_OPERATOR);
   return { central, close: () => central.close().then(() => rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** Milliseconds for 300 awaited `competitor.upserted` commands from a bare client. */
 async function centralAlone(): Promise<number> {
   const { central, close } = await freshCentral();
-  const client = new VeltoClient({ url: central.url, role: 'operator', name: 'Bench', token: TOKEN, storage: new MemoryStorage(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+  const client = new VeltoClient({ url: central.url, role: 'operator', name: 'Bench', token: OPERATOR_TOKEN, storage: new MemoryStorage(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
   try {
     client.start();
     await new Promise<void>((resolve) => {
@@ -70,7 +66,7 @@ async function centralAlone(): Promise<number> {
 
 /** The bridge the host would give the window, reduced to what the operator window and the import ask of it. */
 function bridgeScript(central: string, rows: string[][]): string {
-  const info = { port: 0, localUrl: central, addresses: [], operatorToken: TOKEN, joinCode: '0000', dbPath: '/bench.velto' };
+  const info = { port: 0, localUrl: central, addresses: [], operatorToken: OPERATOR_TOKEN, joinCode: '0000', dbPath: '/bench.velto' };
   return `(() => {
     const store = {};
     const config = { role: 'central', language: 'en', theme: 'dark', donateUrl: '', station: {}, central: { rostra: { url: '', clubs: [], live: false } } };
