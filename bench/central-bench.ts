@@ -6,6 +6,13 @@ import type { ContestService } from '@velto/server';
 
 export const OPERATOR_TOKEN = 'operator-token-of-the-benchmark';
 
+/**
+ * The pause between one command's event reaching everybody and the next
+ * command: a hundred commands a second, far denser than the attempts of a
+ * real contest, yet no command waits for the fan-out of the one before.
+ */
+export const PAUSE_MS = 10;
+
 /** A station that the seeded contest paired, and the competitor standing at it. */
 export interface SeededStation {
   deviceId: string;

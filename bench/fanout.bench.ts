@@ -1,6 +1,6 @@
 // Fan-out of the central: 1 operator, 32 stations and 200 viewers on loopback.
-// The stations send attempt commands one after another, each when the one
-// before has reached every client; we measure command→ack at the station and
+// The stations send attempt commands one after another, each a short pause
+// after the one before has reached every client; we measure command→ack at the station and
 // command→event at every one of the 233 clients, against a bare `ws` relay
 // that sends every message to every client (the sender's own copy standing
 // for its ack). Both servers run in child processes of their own and serve
@@ -15,6 +15,7 @@ import { ServerProcess, stdinLines } from './server-process';
 import { Report, interleaved, percentile } from './report';
 import {
   OPERATOR_TOKEN,
+  PAUSE_MS,
   commandId,
   cpuMs,
   firstId,
@@ -150,7 +151,7 @@ async function side(kind: 'central' | 'relay'): Promise<Side> {
       current = { id, sentAt: performance.now(), received: 0, acked: false, ack: 0, all: 0, done: () => {
         const finished = current!;
         current = null;
-        resolve({ ack: finished.ack, all: finished.all });
+        setTimeout(() => resolve({ ack: finished.ack, all: finished.all }), PAUSE_MS);
       } };
       stationClients[senderIndex].socket.send(JSON.stringify({ t: 'command', command }));
     });

@@ -1,9 +1,15 @@
-// Flying order of a later round for a large contest, against a baseline that
-// builds a collator for every name comparison (what the per-locale cache avoids).
+// Flying order of a later round for a large contest, against the floor of any
+// such order: one sort of the same competitors by their total and then by
+// name with one collator made beforehand, in the same run, interleaved. The
+// orders also score every competitor's flights by the rules and group them by
+// age category; the goal leaves room for that, not for work done twice.
 import { nextRoundOrder, firstRoundOrder, AGE_CATEGORIES, type OrderCompetitor } from '@velto/core';
+import { Report, interleaved, timeMs } from './report';
 
 const COMPETITORS = 300;
-const REPEATS = 20;
+const CALLS = 20;
+const REPETITIONS = 9;
+const GOAL = 10;
 const LAST_NAMES = ['Čuk', 'Cerar', 'Dolenc', 'Šuštar', 'Žagar', 'Novak', 'Kovač', 'Zupan', 'Horvat', 'Krajnc'];
 
 const competitors: OrderCompetitor[] = Array.from({ length: COMPETITORS }, (_, i) => ({
@@ -14,28 +20,28 @@ const competitors: OrderCompetitor[] = Array.from({ length: COMPETITORS }, (_, i
 }));
 // Few distinct totals so that many comparisons fall through to the names.
 const times = Object.fromEntries(competitors.map((c, i) => [c.id, [300 + (i % 4) * 10, 200, 100]]));
+const totals = new Map(competitors.map((c) => [c.id, times[c.id].reduce((sum, t) => sum + t, 0)]));
+const collator = new Intl.Collator('sl', { usage: 'sort', sensitivity: 'variant' });
 
-function timed(run: () => void): number {
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < REPEATS; i++) run();
-  return Number(process.hrtime.bigint() - start) / 1e6 / REPEATS;
-}
-
-const options: Intl.CollatorOptions = { usage: 'sort', sensitivity: 'variant' };
-function baselineOrder(): string[] {
-  const compare = (a: string, b: string) => new Intl.Collator('sl', options).compare(a, b);
+function floorOrder(): string[] {
   return [...competitors]
-    .sort((a, b) => compare(a.lastName, b.lastName) || compare(a.firstName, b.firstName) || compare(a.id, b.id))
+    .sort((a, b) => totals.get(a.id)! - totals.get(b.id)! || collator.compare(a.lastName, b.lastName) || collator.compare(a.firstName, b.firstName) || collator.compare(a.id, b.id))
     .map((c) => c.id);
 }
 
-nextRoundOrder(competitors, times);
-const cachedNext = timed(() => nextRoundOrder(competitors, times));
-const cachedFirst = timed(() => firstRoundOrder(competitors, AGE_CATEGORIES));
-const baseline = timed(baselineOrder);
+const repeat = (run: () => unknown) => () => timeMs(() => {
+  for (let i = 0; i < CALLS; i++) run();
+}).then((ms) => ms / CALLS);
 
-console.log(`competitors: ${COMPETITORS}`);
-console.log(`next round order (cached collator): ${cachedNext.toFixed(2)} ms`);
-console.log(`first round order (cached collator): ${cachedFirst.toFixed(2)} ms`);
-console.log(`name sort with a new collator per comparison: ${baseline.toFixed(2)} ms`);
-console.log(`ratio baseline / next round order: ${(baseline / cachedNext).toFixed(1)}x`);
+const results = await interleaved(REPETITIONS, {
+  floor: repeat(floorOrder),
+  next: repeat(() => nextRoundOrder(competitors, times)),
+  first: repeat(() => firstRoundOrder(competitors, AGE_CATEGORIES)),
+});
+const report = new Report(`flying order of ${COMPETITORS} competitors; floor: one sort by total and name with a collator made beforehand`, REPETITIONS);
+report.figure('floor: sort by total and name', results.floor);
+report.figure('next round order', results.next);
+report.figure('first round order', results.first);
+report.goal('next round order / floor', results.next.map((ms, i) => ms / results.floor[i]), { atMost: GOAL });
+report.goal('first round order / floor', results.first.map((ms, i) => ms / results.floor[i]), { atMost: GOAL });
+report.finish();

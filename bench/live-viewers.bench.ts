@@ -1,8 +1,8 @@
 // Spectators' phones on the live page must not slow the judging stations: two
 // centrals, one with 300 live-page viewers connected and one with none, take
 // the same stations' attempt commands in interleaved repetitions, each sent
-// once the one before has reached everybody, and each station's command→ack
-// time is compared. The viewers run in a process of
+// shortly after the one before has reached everybody (a hundred a second,
+// denser than any contest), and each station's command→ack time is compared. The viewers run in a process of
 // their own, as phones on the venue's Wi-Fi would, and note how long each
 // stored event took to reach them. Every server runs in its own child process,
 // so that its CPU is its own.
@@ -13,12 +13,12 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { ServerProcess, stdinLines } from './server-process';
 import { Report, interleaved, percentile } from './report';
-import { OPERATOR_TOKEN, commandId, cpuMs, greet, openClient, seedStations, stationCommand, type LeanClient, type SeededStation } from './central-bench';
+import { OPERATOR_TOKEN, PAUSE_MS, commandId, cpuMs, greet, openClient, seedStations, stationCommand, type LeanClient, type SeededStation } from './central-bench';
 
 const VIEWERS = 300;
 const STATIONS = 8;
-const COMMANDS_PER_REPETITION = 160;
-const REPETITIONS = 9;
+const COMMANDS_PER_REPETITION = 400;
+const REPETITIONS = 7;
 const ACK_GOAL = 1.5;
 
 type Print = (value: unknown) => void;
@@ -86,7 +86,7 @@ async function stationsOf(server: ServerProcess, port: number, stations: SeededS
   await greet(operator, { deviceId: 'op-bench', role: 'operator', name: 'Centrala', token: OPERATOR_TOKEN }, 'devices');
   let counter = 0;
   const sent = new Array<number>(STATIONS).fill(0);
-  /** One command: its ack time, once the event has reached everybody, so that no command waits for the one before. */
+  /** One command: its ack time, once the event has reached everybody and the pause is over, so that no command waits for the one before. */
   const one = (): Promise<number> => {
     const index = counter % STATIONS;
     const id = commandId(++counter);
@@ -97,7 +97,7 @@ async function stationsOf(server: ServerProcess, port: number, stations: SeededS
       let ack: number | null = null;
       let everybody = false;
       const settle = () => {
-        if (ack !== null && everybody) resolve(ack);
+        if (ack !== null && everybody) setTimeout(() => resolve(ack!), PAUSE_MS);
       };
       client.onText = (text) => {
         if (text.startsWith('{"t":"ack"') && text.includes(id)) {

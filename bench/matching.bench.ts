@@ -1,10 +1,15 @@
-// Matching imported people against a large reusable list: the index folds every
-// stored name once, against a baseline that folds both names at every comparison
-// (as the same-person rule reads when applied one entry after another).
-import { PersonIndex, findExistingCompetitor, sameCompetitor, type RegisteredPerson } from '@velto/protocol';
+// Matching imported people against a large reusable list. The floor is what
+// any index pays: the stored and the incoming names folded once each (the
+// same folding as the rules use), a map built of the folded keys and one
+// look-up per incoming person. The index does that and applies the
+// same-person rule to what it finds. Both in the same run, interleaved.
+import { PersonIndex, foldName, type RegisteredPerson } from '@velto/protocol';
+import { Report, interleaved, timeMs } from './report';
 
 const STORED = 20_000;
 const LOOKUPS = 2_000;
+const REPETITIONS = 9;
+const GOAL = 1.5;
 const FIRST = ['Ana', 'Bor', 'Čeda', 'Đurđa', 'Eva', 'Filip', 'Gašper', 'Hana', 'Iztok', 'Jure', 'Katarína', 'Łucja'];
 const LAST = ['Zupan', 'Kovač', 'Horvat', 'Novák', 'Krajnc', 'Mlakar', 'Vidmar', 'Šuštar', 'Žagar', 'Bizjak'];
 
@@ -19,14 +24,13 @@ const person = (n: number): RegisteredPerson => ({
 const stored = Array.from({ length: STORED }, (_, n) => person(n));
 // Every other look-up is a stored person (spread over the list), the rest are new.
 const lookups = Array.from({ length: LOOKUPS }, (_, i) => (i % 2 === 0 ? person((i * 7919) % STORED) : person(STORED + i)));
+const key = (p: RegisteredPerson) => `${foldName(p.lastName)}\u0000${foldName(p.firstName)}`;
 
-// The baseline takes over a minute for all look-ups: it runs a twentieth of them and is scaled up.
-const BASELINE_SHARE = 20;
-const baselineLookups = lookups.filter((_, i) => i % BASELINE_SHARE === 0);
-
-function baseline(): number {
+function floor(): number {
+  const byName = new Map<string, number>();
+  stored.forEach((p, i) => byName.set(key(p), i));
   let found = 0;
-  for (const incoming of baselineLookups) if (stored.some((entry) => sameCompetitor(entry, incoming))) found++;
+  for (const incoming of lookups) if (byName.has(key(incoming))) found++;
   return found;
 }
 
@@ -37,21 +41,11 @@ function indexed(): number {
   return found;
 }
 
-function timed(run: () => number): { ms: number; found: number } {
-  const start = process.hrtime.bigint();
-  const found = run();
-  return { ms: Number(process.hrtime.bigint() - start) / 1e6, found };
-}
-
-findExistingCompetitor(stored.slice(0, 100), lookups[0]);
-const after = timed(indexed);
-const sample = timed(baseline);
-const before = { ms: sample.ms * BASELINE_SHARE };
-const index = new PersonIndex(stored);
-const sampleFound = baselineLookups.filter((incoming) => index.existing(incoming) !== null).length;
-if (sampleFound !== sample.found) throw new Error(`the index found ${sampleFound}, the baseline ${sample.found}`);
-
-console.log(`stored people: ${STORED}, look-ups: ${LOOKUPS}, found: ${after.found}`);
-console.log(`baseline, folding at every comparison (scaled from ${baselineLookups.length} look-ups): ${before.ms.toFixed(0)} ms`);
-console.log(`index built once, then looked up: ${after.ms.toFixed(1)} ms`);
-console.log(`ratio baseline / index: ${(before.ms / after.ms).toFixed(0)}x`);
+const counts = { floor: floor(), indexed: indexed() };
+if (counts.floor !== counts.indexed) throw new Error(`the index found ${counts.indexed}, the floor ${counts.floor}`);
+const results = await interleaved(REPETITIONS, { floor: () => timeMs(floor), indexed: () => timeMs(indexed) });
+const report = new Report(`matching ${LOOKUPS} imported people against ${STORED} stored (${counts.indexed} found); floor: folded names in a map`, REPETITIONS);
+report.figure('floor: fold, build a map, look up', results.floor);
+report.figure('index: build, then look up', results.indexed);
+report.goal('index / floor', results.indexed.map((ms, i) => ms / results.floor[i]), { atMost: GOAL });
+report.finish();

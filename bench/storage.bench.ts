@@ -1,8 +1,8 @@
-// The pages' key-value storage as a window uses it: 1,000 synchronous gets and
-// 1,000 sets of a 10 kB value from a real Chromium page through the host's bridge,
-// with the real key-value file behind it. Two baselines in the same page and run:
-// the browser's own localStorage, and the floor of any synchronous call to the
-// host, a bare synchronous request of the same size to the host's server.
+// The pages' key-value storage as a window uses it: synchronous gets and sets of
+// a 10 kB value from a real Chromium page through the host's bridge, with the
+// real key-value file behind it. Two baselines in the same page and run,
+// interleaved with it: the browser's own localStorage, and the floor of any
+// synchronous call to the host, a bare synchronous request of the same size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,14 +11,13 @@ import { AppServer } from '../desktop/src/main/bridge/app-server';
 import { BridgeRegistry } from '../desktop/src/main/bridge/registry';
 import { KeyValueFile } from '../desktop/src/main/config/key-value-file';
 import { registerStorageChannels } from '../desktop/src/main/app/storage-channels';
+import { Report } from './report';
 
-const CALLS = 1000;
+const CALLS_PER_REPETITION = 200;
+const REPETITIONS = 7;
 const VALUE_BYTES = 10_000;
-
-interface Figures {
-  p50: number;
-  p99: number;
-}
+const GET_GOAL_MS = 1;
+const SET_GOAL_MS = 3;
 
 const dir = mkdtempSync(join(tmpdir(), 'velto-bench-storage-'));
 const registry = new BridgeRegistry();
@@ -38,13 +37,14 @@ try {
   await page.goto(server.bootUrl());
   // A few outbox-like keys beside the one measured, as a station keeps them.
   // Page code as text: the TypeScript runner would otherwise add helpers the page does not have.
+  // Each repetition times every side in turn, the order alternating, so a busy moment falls on all alike.
   const results = (await page.evaluate(`(() => {
-    const calls = ${CALLS}, bytes = ${VALUE_BYTES};
+    const calls = ${CALLS_PER_REPETITION}, bytes = ${VALUE_BYTES}, repetitions = ${REPETITIONS};
     const velto = window.velto;
     function value(n) { return String(n).padStart(8, '0') + 'x'.repeat(bytes - 8); }
-    function quantiles(times) {
+    function p99(times) {
       const sorted = times.slice().sort(function (a, b) { return a - b; });
-      return { p50: sorted[Math.floor(sorted.length * 0.5)], p99: sorted[Math.floor(sorted.length * 0.99)] };
+      return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
     }
     function time(fn) {
       const times = [];
@@ -53,33 +53,46 @@ try {
         fn(i);
         times.push(performance.now() - t0);
       }
-      return quantiles(times);
+      return p99(times);
     }
     velto.storageSet('velto.deviceId', 'device-1');
     velto.storageSet('velto.token', 't'.repeat(32));
-    const set = time(function (i) { velto.storageSet('velto.outbox', value(i)); });
-    const get = time(function () { velto.storageGet('velto.outbox'); });
-    const lsSet = time(function (i) { localStorage.setItem('velto.outbox', value(i)); });
-    const lsGet = time(function () { localStorage.getItem('velto.outbox'); });
-    const floor = time(function (i) {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', '/__velto/bench-echo', false);
-      xhr.send(value(i));
-    });
-    return { set, get, lsSet, lsGet, floor, last: velto.storageGet('velto.outbox').slice(0, 8) };
-  })()`)) as { set: Figures; get: Figures; lsSet: Figures; lsGet: Figures; floor: Figures; last: string };
-  if (results.last !== String(CALLS - 1).padStart(8, '0')) throw new Error('the last value did not come back');
+    let written = 0;
+    const sides = {
+      set: function (i) { written = i; velto.storageSet('velto.outbox', value(i)); },
+      get: function () { velto.storageGet('velto.outbox'); },
+      lsSet: function (i) { localStorage.setItem('velto.outbox', value(i)); },
+      lsGet: function () { localStorage.getItem('velto.outbox'); },
+      floor: function (i) {
+        const xhr = new XMLHttpRequest();
+        xhr.open('POST', '/__velto/bench-echo', false);
+        xhr.send(value(i));
+      },
+    };
+    const names = Object.keys(sides);
+    const out = {};
+    for (const name of names) out[name] = [];
+    for (let r = 0; r <= repetitions; r++) {
+      const order = r % 2 === 0 ? names : names.slice().reverse();
+      for (const name of order) {
+        const figure = time(sides[name]);
+        if (r > 0) out[name].push(figure);
+      }
+    }
+    out.last = velto.storageGet('velto.outbox').slice(0, 8);
+    out.expected = String(written).padStart(8, '0');
+    return out;
+  })()`)) as Record<'set' | 'get' | 'lsSet' | 'lsGet' | 'floor', number[]> & { last: string; expected: string };
+  if (results.last !== results.expected) throw new Error('the last value did not come back');
   if ((storage.get('velto.outbox') as string).slice(0, 8) !== results.last) throw new Error('the file does not hold the last value');
-  const line = (name: string, f: Figures, base: Figures) =>
-    console.log(`${name.padEnd(22)} p50 ${f.p50.toFixed(3)} ms  p99 ${f.p99.toFixed(3)} ms   (localStorage p99 ${base.p99.toFixed(3)} ms, ratio ${(f.p99 / Math.max(base.p99, 0.001)).toFixed(1)})`);
-  console.log(`${CALLS} calls of a ${VALUE_BYTES / 1000} kB value from a Chromium page`);
-  line('storageGet', results.get, results.lsGet);
-  line('storageSet', results.set, results.lsSet);
-  console.log(
-    `${'bare sync request'.padEnd(22)} p50 ${results.floor.p50.toFixed(3)} ms  p99 ${results.floor.p99.toFixed(3)} ms   (storageSet p99 / this ${(results.set.p99 / Math.max(results.floor.p99, 0.001)).toFixed(2)})`,
-  );
-  const ok = results.get.p99 < 1 && results.set.p99 < 3;
-  console.log(ok ? 'within the targets (get p99 < 1 ms, set p99 < 3 ms)' : 'OUTSIDE the targets (get p99 < 1 ms, set p99 < 3 ms)');
+  const report = new Report(`the pages' storage: ${CALLS_PER_REPETITION} calls of a ${VALUE_BYTES / 1000} kB value from a Chromium page per side and repetition, p99 of each`, REPETITIONS);
+  report.figure('localStorage.getItem p99', results.lsGet);
+  report.figure('localStorage.setItem p99', results.lsSet);
+  report.figure('bare synchronous request to the host p99', results.floor);
+  report.figure('storageSet / bare request, p99', results.set.map((ms, i) => ms / results.floor[i]), '×');
+  report.goal('storageGet p99', results.get, { atMost: GET_GOAL_MS }, 'ms');
+  report.goal('storageSet p99', results.set, { atMost: SET_GOAL_MS }, 'ms');
+  report.finish();
 } finally {
   await browser.close();
   await server.stop();
