@@ -36,8 +36,12 @@ export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: nu
   const box = el.clientWidth;
   if (box === 0 || el.scrollWidth <= box) return;
   const oneLine = Math.floor((size * box) / el.scrollWidth);
-  if (oneLine >= shrinkTo || !wrap) {
-    style.fontSize = `${Math.max(oneLine, min)}px`;
+  if (oneLine >= shrinkTo) {
+    style.fontSize = `${oneLine}px`;
+    return;
+  }
+  if (!wrap) {
+    shrinkOneLine(el, Math.max(oneLine, min));
     return;
   }
   style.whiteSpace = 'normal';
@@ -50,7 +54,21 @@ export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: nu
   style.wordBreak = 'break-word';
   style.overflowWrap = 'anywhere';
   if (el.scrollHeight <= el.clientHeight + 1) return;
-  oneLineAt(Math.max(1, oneLine));
+  oneLineAt(size);
+  shrinkOneLine(el, Math.max(1, oneLine));
+}
+
+/**
+ * One line from `px` down, in tenths of a pixel below 1 px, until the name fits: text this small
+ * no longer narrows in proportion to its size.
+ */
+function shrinkOneLine(el: HTMLElement, px: number): void {
+  let size = px;
+  el.style.fontSize = `${size}px`;
+  while (el.scrollWidth > el.clientWidth && size > 0.2) {
+    size = size > 1 ? size - 1 : Math.round((size - 0.1) * 10) / 10;
+    el.style.fontSize = `${size}px`;
+  }
 }
 
 /** A competitor's first name and the last name in capitals, always fitting its box. */

@@ -48,7 +48,7 @@ function BoardRow({ state, row, withCategory, lang }: { state: ContestState; row
         {competitor ? (
           <>
             <Flag country={competitor.country} size={20} />
-            <FitName first={competitor.firstName} last={competitor.lastName} size={22} shrinkTo={18} min={18} className="tv-semibold" />
+            <FitName first={competitor.firstName} last={competitor.lastName} size={22} shrinkTo={18} min={12} className="tv-semibold" />
             <GenderMark gender={gender} size={18} />
           </>
         ) : (

@@ -98,8 +98,7 @@ function StationLine({ state, stationId, name, lives, tick, t, lang, row: rowHei
 /** Name sizes that keep a single-line row's name on its one line, shrinking as far as a long name needs rather than cutting it. */
 function oneLineName(row: number) {
   const size = Math.min(24, Math.floor(row * 0.62));
-  const min = Math.min(size, 6);
-  return { size, shrinkTo: min, min, wrap: false };
+  return { size, shrinkTo: 1, min: 1, wrap: false };
 }
 
 function value(row: ReturnType<typeof stationRow>, tick: number, t: Translate, lang: Language) {

@@ -1,5 +1,6 @@
-import { roundsTotal, type Branding, type ContestState, type Language } from '@velto/protocol';
+import { roundsTotal, type ContestState, type Language } from '@velto/protocol';
 import { useMemo } from 'react';
+import { sponsorNamesBy } from '@velto/station';
 import { faiLogoSrc } from '../components/faiLogo';
 import { SponsorSpotlight } from '../components/SponsorSpotlight';
 import { translator, type Translate } from '../i18n';
@@ -145,14 +146,4 @@ function TvScreen(props: TvProps & { state: ContestState; t: Translate; lang: La
       />
     </div>
   );
-}
-
-/** The sponsors' names by logo address, for the names that the branding holds. */
-export function sponsorNamesBy(branding: Branding, media: (name: string) => string): Record<string, string> {
-  const names: Record<string, string> = {};
-  for (const logo of branding.sponsorLogos) {
-    if (!Object.prototype.hasOwnProperty.call(branding.sponsorNames, logo)) continue;
-    Object.defineProperty(names, media(logo), { value: branding.sponsorNames[logo], enumerable: true, writable: true, configurable: true });
-  }
-  return names;
 }

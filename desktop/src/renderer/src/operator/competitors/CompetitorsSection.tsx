@@ -88,7 +88,7 @@ export function CompetitorsSection() {
                 <td className="left num">
                   <strong>{c.startNo ?? ''}</strong>
                 </td>
-                <td className="left">
+                <td className="left op-comp-wrap">
                   <span className="op-table-name">
                     {`${c.firstName} ${c.lastName}`}
                     {c.gender ? (
@@ -101,8 +101,8 @@ export function CompetitorsSection() {
                   </span>
                 </td>
                 <td className="left num">{c.birthYear ?? <small className="amber">{t('ro.missing')}</small>}</td>
-                <td className="left">{c.club ?? ''}</td>
-                <td className="left">
+                <td className="left op-comp-wrap">{c.club ?? ''}</td>
+                <td className="left op-comp-country">
                   <span className="op-table-name">
                     <Flag country={c.country} size={14} />
                     {c.country ?? ''}
