@@ -3,7 +3,6 @@
 // wave keep every row, column and button inside their boxes and every name whole.
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { testSettings } from '@velto/protocol/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HALL_STATIONS, NOTICE_WORD, longNamedCompetitors } from './long-texts';
@@ -64,18 +63,13 @@ const SECTIONS: [section: string, rules: FitRules][] = [
   ],
 ];
 
-async function openSection(page: Page, index: number): Promise<void> {
-  await page.locator('.op-nav-item').nth(index).click();
-}
-
 describe('the operator window with the longest names', { timeout: 120_000 }, () => {
   it.each(['hr', 'sr-Latn'] as const)('keeps every table, row and button on the screen and every name whole in %s', async (language) => {
     for (const [width, height] of SIZES) {
       const { page, problems, close } = await rig.open({ language, width, height });
-      const items = await page.locator('.op-nav-item').evaluateAll((items) => items.map((item) => item.textContent ?? ''));
       for (const [section, rules] of SECTIONS) {
         const nav = { competitors: /Natjecatelji|Takmičari/, results: /Rezultati/, queue: /^Red$/ }[section]!;
-        await openSection(page, items.findIndex((text) => nav.test(text.trim())));
+        await page.locator('.op-nav-item', { hasText: nav }).click();
         await page.locator(section === 'competitors' ? '.op-comp-table' : section === 'results' ? '.op-table' : '.op-qrow').first().waitFor();
         await page.evaluate(() => document.fonts.ready);
         await shootSection(page, `${OUTPUT}/operator-long-${section}-${language}-${width}`);
