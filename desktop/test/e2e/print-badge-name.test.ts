@@ -7,6 +7,7 @@ import type { PrintJob } from '../../src/bridge';
 import { fakeConfig, fakeRecord, useFakeBridge } from '../fake-bridge';
 import { OUTPUT_DIR } from './host-support';
 import { BUSY_MACHINE_MS } from './print-harness';
+import { LONG_FIRST, LONG_LAST, WORD_LAST } from './long-texts';
 import { useServedPages, watchPage } from './shell-harness';
 
 const NAMES: [string, string][] = [
@@ -16,11 +17,11 @@ const NAMES: [string, string][] = [
   ['Wolfgang', 'Zwiebelbrotbackofenreinigungsmittel'],
 ];
 
-function job(): PrintJob {
+function job(names = NAMES): PrintJob {
   const s = contestScenario({
     settings: { name: 'Pokal Vrhnike', badges: { format: 'card', width: 90, height: 55, style: 'light', gap: 4 } },
     stations: 1,
-    competitors: NAMES.map(([firstName, lastName], i) => testCompetitor(i + 1, { firstName, lastName })),
+    competitors: names.map(([firstName, lastName], i) => testCompetitor(i + 1, { firstName, lastName })),
   });
   return {
     kind: 'badges',
@@ -69,6 +70,32 @@ describe('the badge name', { timeout: BUSY_MACHINE_MS }, () => {
     expect(fitted[2]).toMatchObject({ lines: 2, fits: true });
     expect(fitted[3]).toMatchObject({ pt: 10, breaks: 'anywhere' });
     await page.screenshot({ path: `${OUTPUT_DIR}/print-badge-names.png` });
+    expect(problems).toEqual([]);
+  });
+
+  it('sets a name of the longest kind below the start number and beside no code, whole', async () => {
+    const page = await context.newPage();
+    const problems = await watchPage(page);
+    const names: [string, string][] = [[LONG_FIRST, LONG_LAST], [LONG_FIRST.slice(0, 40), WORD_LAST], ['Maximilian Alexander Friedrich', 'von Hohenberg-Schwarzenfeld']];
+    await useFakeBridge(page, { config: fakeConfig(), jobs: { '1': job(names) } });
+    await page.goto(`${pages.origin}/#/print?job=1`);
+    await expect.poll(async () => (await fakeRecord(page)).ready.length, { timeout: 30_000 }).toBe(1);
+    const badges = await page.locator('.badge-landscape').evaluateAll((all) =>
+      all.map((badge) => {
+        const box = (selector: string) => badge.querySelector(selector)!.getBoundingClientRect();
+        const apart = (a: DOMRect, b: DOMRect) => a.bottom <= b.top + 0.5 || a.top >= b.bottom - 0.5 || a.right <= b.left + 0.5 || a.left >= b.right - 0.5;
+        const name = badge.querySelector('.badge-name') as HTMLElement;
+        const text = name.getBoundingClientRect();
+        return {
+          whole: name.scrollWidth <= name.clientWidth + 1 && name.scrollHeight <= name.clientHeight + 1,
+          clearOfNumber: apart(text, box('.badge-start-no')),
+          clearOfCode: apart(text, box('.badge-qr')),
+          inside: text.bottom <= box('.badge-foot').top + 0.5,
+        };
+      }),
+    );
+    await page.screenshot({ path: `${OUTPUT_DIR}/print-badge-long-names.png` });
+    expect(badges).toEqual(names.map(() => ({ whole: true, clearOfNumber: true, clearOfCode: true, inside: true })));
     expect(problems).toEqual([]);
   });
 });

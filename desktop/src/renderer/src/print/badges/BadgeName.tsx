@@ -3,11 +3,13 @@ import { useLayoutEffect, useRef } from 'react';
 const STEP = 0.5;
 const PX_PER_PT = 96 / 72;
 const LINE_HEIGHT = 1.1;
+/** The smallest size a name that fits nowhere else is set at. */
+const SMALLEST = 3;
 
 /**
  * Sets the name at the largest size that fits its box: one line from `size` down to `wrapAt`,
- * then two lines down to `min`, else `min` with breaks inside words. Measured on the badge's own
- * layout, which the sheet's scaling leaves alone.
+ * then two lines down to `min`, else breaks inside words from `min` down until it fits the room
+ * left to it. Measured on the badge's own layout, which the sheet's scaling leaves alone.
  */
 function fitName(box: HTMLElement, size: number, wrapAt: number, min: number): void {
   const fits = (pt: number, wrap: boolean) => {
@@ -19,9 +21,13 @@ function fitName(box: HTMLElement, size: number, wrapAt: number, min: number): v
   };
   for (let pt = size; pt >= wrapAt; pt -= STEP) if (fits(pt, false)) return;
   for (let pt = wrapAt; pt >= min; pt -= STEP) if (fits(pt, true)) return;
-  box.style.fontSize = `${min}pt`;
   box.style.whiteSpace = 'normal';
   box.style.overflowWrap = 'anywhere';
+  // A name this long takes the room left below the start number and the code, however small it gets.
+  for (let pt = min; pt >= SMALLEST; pt -= STEP) {
+    box.style.fontSize = `${pt}pt`;
+    if (box.scrollHeight <= box.clientHeight + 1) return;
+  }
 }
 
 export interface BadgeNameProps {
