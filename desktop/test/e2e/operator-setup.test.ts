@@ -172,4 +172,5 @@ describe('setting a contest up from the window', { timeout: 120_000 }, () => {
     for (const c of [phone, fresh]) c.stop();
     expect([...problems, ...sl.problems]).toEqual([]);
   });
+
 });

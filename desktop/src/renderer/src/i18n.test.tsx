@@ -63,7 +63,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.log.', ['title', 'valid', 'contest.configured', 'stations.set', 'branding.set', 'groups.set', 'competitor.upserted', 'competitor.removed', 'round.started', 'round.finished', 'wave.started', 'wave.replaced', 'wave.approved', 'wave.announced', 'queue.action', 'attempt.recorded', 'attempt.decided', 'attempt.undone', 'attempt.corrected', 'attempt.reviewed', 'attempt.stopwatchesCorrected']],
   ['op.res.', ['disputed', 'single', 'details', 'flight', 'correct', 'corrected', 'setTime', 'outcome', 'time', 'reason', 'keep', 'leftTitle', 'leftText', 'keepBtn', 'requeue', 'keepNeedsTime', 'note', 'notePh', 'legend', 'cat']],
   ['op.card.', ['atStation', 'confirm', 'laptop', 'noDevice']],
-  ['op.dev.', ['pending', 'approved', 'revoked', 'delete', 'deleteHint', 'versionMismatch']],
+  ['op.dev.', ['pending', 'approved', 'revoked', 'delete', 'deleteHint', 'removeWaiting', 'removeWaitingHint', 'versionMismatch']],
   ['op.set.', ['newCode', 'codeNote', 'operator', 'tvDisplay', 'tvWeb', 'about', 'donate', 'donateUrl', 'donateNote']],
   ['op.theme.', ['title', 'tv', 'monitor', 'phone', 'cards', 'brand1', 'brand2', 'note']],
   ['op.notice.', ['title', 'placeholder', 'show', 'pause', 'clear', 'active']],
@@ -103,6 +103,7 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'op.comp.row': ['n'],
   'op.contest.pionirYears': ['j', 'j2', 'p'],
   'op.dev.versionMismatch': ['c', 'v'],
+  'op.dev.removeWaiting': ['n'],
   'op.info.reportLang': ['n'],
   'op.info.voucherCount': ['n'],
   'op.notice.active': ['text'],
@@ -235,9 +236,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 687 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(687);
-    expect(new Set(ALL_KEYS).size).toBe(687);
+  it('the key list has 689 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(689);
+    expect(new Set(ALL_KEYS).size).toBe(689);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -250,13 +251,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(325);
-    expect(Object.keys(opEn)).toHaveLength(305);
-    expect(Object.keys(opHr)).toHaveLength(317);
+    expect(Object.keys(opSl)).toHaveLength(327);
+    expect(Object.keys(opEn)).toHaveLength(307);
+    expect(Object.keys(opHr)).toHaveLength(319);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 256 operator keys a text of its own and takes the other 61 over from Croatian.
+    // Serbian gives 258 operator keys a text of its own and takes the other 61 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(256);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(258);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -265,9 +266,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('89 keys take placeholders, all from the known names', () => {
+  it('90 keys take placeholders, all from the known names', () => {
     const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path max min'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(89);
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(90);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 

@@ -37,6 +37,10 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
   const phone = device.role === 'timekeeper';
   const pending = device.status === 'pending';
   const payload = () => ({ deviceId: device.id, stationId, slot: phone ? slot : 1 });
+  const changed = stationId !== (device.stationId ?? '') || (phone && slot !== (device.slot ?? 1));
+  // The row's last button approves, saves or deletes by the device's state, always in one box:
+  // the second click of a double click lands on what the first one brought, never on Remove.
+  const lastLabels = [t('central.approve'), t('common.save'), t('op.dev.delete')];
   const versionMark =
     !phone && device.appVersion ? (
       device.appVersion === version ? (
@@ -58,7 +62,7 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
       <span className="op-device-actions">
         {device.status === 'revoked' ? (
           <Button small variant="danger" title={t('op.dev.deleteHint')} onClick={() => run('device.delete', { deviceId: device.id })}>
-            {t('op.dev.delete')}
+            <OneWidth labels={lastLabels} shown={t('op.dev.delete')} />
           </Button>
         ) : (
           <>
@@ -78,15 +82,15 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
             ) : null}
             {pending ? (
               <Button small variant="ok" disabled={stationId === ''} onClick={() => run('device.approve', payload())}>
-                {t('central.approve')}
+                <OneWidth labels={lastLabels} shown={t('central.approve')} />
               </Button>
             ) : (
               <>
-                <Button small onClick={() => run('device.assign', payload())}>
-                  {t('common.save')}
-                </Button>
                 <Button small variant="danger" onClick={() => run('device.revoke', { deviceId: device.id })}>
                   {t('central.revoke')}
+                </Button>
+                <Button small disabled={!changed || stationId === ''} onClick={() => run('device.assign', payload())}>
+                  <OneWidth labels={lastLabels} shown={t('common.save')} />
                 </Button>
               </>
             )}
@@ -94,5 +98,16 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
         )}
       </span>
     </div>
+  );
+}
+
+/** A label as wide as the widest of `labels`: the others are laid in the same place, unseen and unread. */
+function OneWidth({ labels, shown }: { labels: readonly string[]; shown: string }) {
+  return (
+    <span className="op-one-width">
+      {labels.map((label) =>
+        label === shown ? <span key={label}>{label}</span> : <span key={label} className="op-one-width-spare" aria-hidden="true">{label}</span>,
+      )}
+    </span>
   );
 }

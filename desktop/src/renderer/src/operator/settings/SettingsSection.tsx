@@ -10,6 +10,7 @@ import { useOperator } from '../context';
 import { Field } from '../Field';
 import type { SettingsSectionProps } from '../slots';
 import { DeviceRow } from './DeviceRow';
+import { RemoveWaiting } from './RemoveWaiting';
 import './settings.css';
 
 /** Where the source of the shipped encoder is published, beside the installer. */
@@ -18,7 +19,7 @@ export const FFMPEG_SOURCE_URL = 'https://velto.si/download/ffmpeg-source.tar.xz
 /** The settings tab: devices and the join code, the operator's preferences, donations, the TV display and the program. */
 export function SettingsSection({ config, onConfig }: SettingsSectionProps) {
   const t = useT();
-  const { devices, joinCode, state, info, run } = useOperator();
+  const { devices, joinCode, state, info, run, request } = useOperator();
   const bridge = api();
   const shown = devices.filter((d) => d.role !== 'operator');
   const store = (patch: Partial<Pick<AppConfig, 'language' | 'theme' | 'donateUrl'>>) => {
@@ -28,6 +29,7 @@ export function SettingsSection({ config, onConfig }: SettingsSectionProps) {
     <div className="op-settings">
       <Panel title={t('central.devices')} className="op-devices">
         {shown.length === 0 ? <p className="dim">{t('central.noDevices')}</p> : null}
+        <RemoveWaiting devices={shown} request={request} />
         {shown.map((device) => (
           <DeviceRow key={device.id} device={device} stations={state?.stations ?? []} version={bridge?.version ?? ''} run={run} />
         ))}
