@@ -174,8 +174,15 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => (Number.isFinite(v.duration) ? resolve() : v.addEventListener('durationchange', () => Number.isFinite(v.duration) && resolve()))));
     const length = await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration * 10));
     expect(Math.abs(length - 20)).toBeLessThanOrEqual(2);
-    // and plays it from its start
-    await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => (v.currentTime > 0 && !v.paused ? resolve() : v.addEventListener('timeupdate', () => !v.paused && v.currentTime > 0 && v.currentTime < 1.5 && resolve()))));
+    // and plays it from its start: what was played begins at 0, not at the end it measured
+    await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise<void>((resolve) => {
+          const fromStart = () => v.played.length > 0 && v.played.start(0) < 0.1 && v.played.end(0) > 0.1;
+          if (fromStart()) resolve();
+          for (const event of ['timeupdate', 'ended']) v.addEventListener(event, () => fromStart() && resolve());
+        }),
+    );
     await page.screenshot({ path: `${OUTPUT}/operator-flight-recording-sl.png` });
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.count()).toBe(0);
