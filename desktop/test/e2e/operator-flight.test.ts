@@ -116,6 +116,7 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     expect(await saveStopwatches.isDisabled()).toBe(true);
     expect(await saveStopwatches.getAttribute('title')).toBeNull();
     expect(await dialog.locator('[data-sw-hint]').textContent()).toBe('Enter the reason for the correction first.');
+    await dialog.locator('.op-swbox').screenshot({ path: `${OUTPUT}/operator-flight-stopwatches-waiting-en.png` });
     await dialog.getByPlaceholder('e.g. jury decision, video').fill('stopwatch 1 misread');
     expect(await dialog.locator('[data-sw-hint]').textContent()).toBe('The official time is computed again (F1N.6); enter the reason below.');
     await page.screenshot({ path: `${OUTPUT}/operator-flight-disputed-en.png` });
