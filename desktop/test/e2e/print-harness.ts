@@ -100,7 +100,7 @@ export async function startPrintHost(options: PrintHostOptions = {}): Promise<Pr
   const registry = new BridgeRegistry();
   const server = new AppServer({ rendererDir: RENDERER_DIR, registry, version: '1.0.0', muted: true });
   await server.start();
-  const offscreen = new HeadlessRenderer({ executablePath: await findBrowser() });
+  const offscreen = new HeadlessRenderer({ executablePath: await findBrowser(), warmUrl: () => server.bootUrl() });
   const saveAnswers: (string | null)[] = [];
   const opened: string[] = [];
   const env: NodeJS.ProcessEnv = { TMPDIR: tempDir, ...(options.printDir === false ? {} : { VELTO_PRINT_DIR: printDir }) };

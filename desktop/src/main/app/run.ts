@@ -120,7 +120,7 @@ export async function startHost(env: NodeJS.ProcessEnv = process.env, modules: S
     env,
     windowManager: await windowManagerFromEnv(env, log),
   });
-  const offscreen = new HeadlessRenderer({ executablePath, fakeCamera });
+  const offscreen = new HeadlessRenderer({ executablePath, fakeCamera, warmUrl: () => appServer.bootUrl() });
   const opener = new SystemOpener(log, process.platform, env);
   const displays = displaysFromEnv(env, log, () => (windows.list()[0] as ChromiumWindow | undefined)?.page ?? null);
   const found = await dialogsFromEnv(env, log);

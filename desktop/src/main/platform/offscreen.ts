@@ -22,15 +22,26 @@ export interface OffscreenRenderer {
 /**
  * Hidden windows in a second, headless browser, started when the first one is asked for. The
  * windows are pages of one browser context, so they share its cache: the application's
- * scripts, style sheets and fonts are read once, not again for every printout.
+ * scripts, style sheets and fonts are read once, not again for every printout. Once a window
+ * has been closed, one blank page waits for the next request, since starting a page (its
+ * renderer process) takes longer than printing a short document.
  */
 export class HeadlessRenderer implements OffscreenRenderer {
   private browser: Promise<Browser> | null = null;
   private context: Promise<BrowserContext> | null = null;
+  /** The blank page that the next window takes, made once the windows are closed. */
+  private spare: Promise<Page> | null = null;
   private openCount = 0;
   private idleWaiters: Array<() => void> = [];
 
-  constructor(private readonly options: { executablePath: string; fakeCamera?: boolean }) {}
+  constructor(
+    private readonly options: {
+      executablePath: string;
+      fakeCamera?: boolean;
+      /** A blank page of the application's origin; the waiting page opens it, so that its renderer is the one the next window needs. */
+      warmUrl?: () => string;
+    },
+  ) {}
 
   private start(): Promise<BrowserContext> {
     if (!this.context) {
@@ -55,9 +66,36 @@ export class HeadlessRenderer implements OffscreenRenderer {
     return this.context;
   }
 
+  /** The waiting blank page when there is one that still works, else a new page. */
+  private async takePage(context: BrowserContext): Promise<Page> {
+    const spare = this.spare;
+    this.spare = null;
+    const page = spare ? await spare.catch(() => null) : null;
+    return page && !page.isClosed() ? page : context.newPage();
+  }
+
+  /** Makes the blank page for the next request while nothing else is under way. */
+  private prepareSpare(): void {
+    const context = this.context;
+    if (!context || this.spare || this.openCount > 0) return;
+    const warmUrl = this.options.warmUrl?.();
+    const next = context.then(async (c) => {
+      const page = await c.newPage();
+      if (warmUrl) {
+        await page.goto(warmUrl, { waitUntil: 'load' }).catch(async (err: unknown) => {
+          await page.close().catch(() => undefined);
+          throw err;
+        });
+      }
+      return page;
+    });
+    next.catch(() => undefined);
+    this.spare = next;
+  }
+
   async open(size: { width: number; height: number }, initScript?: string): Promise<OffscreenWindow> {
     const context = await this.start();
-    const page = await context.newPage();
+    const page = await this.takePage(context);
     try {
       await page.setViewportSize(size);
       if (initScript) await page.addInitScript(initScript);
@@ -79,6 +117,7 @@ export class HeadlessRenderer implements OffscreenRenderer {
         await page.close().catch(() => undefined);
         this.openCount--;
         if (this.openCount === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+        this.prepareSpare();
       },
     };
   }
@@ -96,6 +135,7 @@ export class HeadlessRenderer implements OffscreenRenderer {
     const browser = this.browser;
     this.browser = null;
     this.context = null;
+    this.spare = null;
     if (browser) await (await browser.catch(() => null))?.close().catch(() => undefined);
   }
 }
