@@ -56,14 +56,20 @@ describe('screens in every theme', () => {
       const context = await pages.browser.newContext({ viewport: { width: 1280, height: 720 } });
       const page = await context.newPage();
       if (host) await useFakeBridge(page, { config: fakeConfig({ theme, language: 'sl' }) });
-      await page.goto(pages.origin + address);
       if (name === 'monitor') {
-        await page.evaluate(
-          ([t, brand]) =>
-            new BroadcastChannel('velto-monitor').postMessage({ language: 'sl', theme: t, brand, stationName: '2', competitor: { firstName: 'Ema', lastName: 'Lok' } }),
+        // Stands in for the station's control window: answers the monitor's hello, which a
+        // message posted after the page loads could miss on a busy machine.
+        await page.addInitScript(
+          ([t, brand]) => {
+            const channel = new BroadcastChannel('velto-monitor');
+            channel.onmessage = (e) => {
+              if (e.data === 'hello') channel.postMessage({ language: 'sl', theme: t, brand, stationName: '2', competitor: { firstName: 'Ema', lastName: 'Lok' } });
+            };
+          },
           [theme, BRAND] as const,
         );
       }
+      await page.goto(pages.origin + address);
       await page.locator(bar === false ? '[data-screen]' : '.brand-bar').first().waitFor();
       if (name === 'live' || name === 'timer') {
         // These screens take their theme from the contest; show how each theme would look.
