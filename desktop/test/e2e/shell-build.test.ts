@@ -11,9 +11,10 @@ describe('the built pages', () => {
   let out: string;
   let html: string;
   let assets: string[];
+  const warnings: string[] = [];
 
   beforeAll(async () => {
-    out = await buildPages();
+    out = await buildPages(warnings);
     html = readFileSync(join(out, 'index.html'), 'utf8');
     assets = readdirSync(join(out, 'assets'));
   });
@@ -35,6 +36,10 @@ describe('the built pages', () => {
       expect(assets).toContain(url.slice('/assets/'.length));
     }
     expect(html).not.toMatch(/(src|href)="\.\//);
+  });
+
+  it('builds without warnings, none about chunks too large for a phone', () => {
+    expect(warnings).toEqual([]);
   });
 
   it('writes a brotli and a gzip copy of every script and stylesheet, and none of the fonts', () => {

@@ -8,7 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { LANGUAGE_AWARE_FIELDS } from '../../src/main/platform/browser';
 
@@ -16,12 +16,16 @@ const desktop = fileURLToPath(new URL('../..', import.meta.url));
 
 export const CHROMIUM = process.env.VELTO_BROWSER ?? '/usr/bin/chromium';
 
-/** Builds the pages into a fresh temporary folder and returns it. */
-export async function buildPages(): Promise<string> {
+/** Builds the pages into a fresh temporary folder and returns it; the build's warnings go into `warnings` when given. */
+export async function buildPages(warnings?: string[]): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velto-pages-'));
+  const logger = createLogger('warn');
+  const keep = (message: string) => warnings?.push(message);
+  logger.warn = keep;
+  logger.warnOnce = keep;
   await build({
     configFile: join(desktop, 'vite.config.ts'),
-    logLevel: 'silent',
+    ...(warnings ? { customLogger: logger, logLevel: 'warn' as const } : { logLevel: 'silent' as const }),
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
