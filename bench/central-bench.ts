@@ -17,6 +17,7 @@ export const PAUSE_MS = 10;
 export interface SeededStation {
   deviceId: string;
   token: string;
+  stationId: string;
   competitorId: string;
 }
 
@@ -50,7 +51,7 @@ export function pairStations(service: ContestService, count: number): SeededStat
     service.authenticate({ deviceId, role: 'station', name: `Laptop ${i + 1}`, joinCode: service.joinCode });
     const token = service.run('device.approve', { deviceId, stationId }, SEED_OPERATOR).paired!.token;
     const competitorId = service.state.round?.queue.stations.find((s) => s.id === stationId)?.competitorId ?? '';
-    return { deviceId, token, competitorId };
+    return { deviceId, token, stationId, competitorId };
   });
 }
 

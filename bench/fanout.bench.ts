@@ -145,7 +145,7 @@ async function side(kind: 'central' | 'relay'): Promise<Side> {
   const one = async (): Promise<{ ack: number; all: number }> => {
     senderIndex = counter % STATIONS;
     const id = commandId(++counter);
-    const station = stations[senderIndex] ?? { deviceId: '', token: '', competitorId: `c${senderIndex + 1}` };
+    const station = stations[senderIndex] ?? { deviceId: '', token: '', stationId: '', competitorId: `c${senderIndex + 1}` };
     const command = stationCommand(station, sentByStation[senderIndex]++, id);
     return new Promise((resolve) => {
       current = { id, sentAt: performance.now(), received: 0, acked: false, ack: 0, all: 0, done: () => {
