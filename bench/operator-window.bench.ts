@@ -1,8 +1,10 @@
 // The operator window under live traffic: 32 stations send their stopwatch status at 10 Hz
-// while the window shows the queue tab, then the results tab, of a contest with 200
-// competitors and 9 flights each. Chromium's own metrics give the main thread's busy time
-// per received message. The baseline is the same traffic on a contest of 32 competitors
-// without flights, measured in the same run: the ratio shows what the contest's size costs.
+// (half of them a running clock) while the window shows the queue tab of a contest with 200 competitors and 9 flights each,
+// flown but for the last wave. The idle stations record and take back attempts one after another,
+// and each is timed from the station's command until the station's card shows it. The floor,
+// a second page of the same browser on the same central, is a bare WebSocket that writes each
+// event's number into the page; every event reaches both, so they are measured side by side.
+// Chromium's own metrics give the window's main-thread busy time per live message beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,10 +12,16 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import WebSocket from 'ws';
+import { Report, percentile } from './report';
+import { PAUSE_MS, commandId, stationCommand } from './central-bench';
+import { changeAfter, openFloor, watchTexts } from './screen-bench';
 
 const STATIONS = 32;
 const RATE_HZ = 10;
-const MEASURE_MS = 6000;
+const COMMANDS_PER_REPETITION = 32;
+const REPETITIONS = 7;
+/** Beyond the floor, the window may take what an operator does not notice as a delay. */
+const GOAL_MS_BEYOND_FLOOR = 100;
 const TOKEN = 'operator-token-of-the-benchmark';
 const desktop = fileURLToPath(new URL('../desktop', import.meta.url));
 
@@ -125,12 +133,15 @@ async function liveStations(url: string, stations: Seeded['stations']) {
   const timer = setInterval(() => {
     elapsed += 1000 / RATE_HZ;
     for (const [i, ws] of sockets.entries()) {
-      const status = { phase: 'running', competitorId: stations[i].competitorId, flightIndex: 6, attemptIndex: 0, elapsedHundredths: Math.floor(elapsed / 10) };
+      // Half the clocks run; the other half stand idle, as stations do while their attempts are recorded.
+      const running = i % 2 === 1;
+      const status = { phase: running ? 'running' : 'idle', competitorId: stations[i].competitorId, flightIndex: 6, attemptIndex: 0, elapsedHundredths: running ? Math.floor(elapsed / 10) : 0 };
       ws.send(JSON.stringify({ t: 'live', status }));
       sent++;
     }
   }, 1000 / RATE_HZ);
   return {
+    sockets,
     sent: () => sent,
     stop: () => {
       clearInterval(timer);
@@ -149,9 +160,16 @@ async function busyClock(page: Page): Promise<() => Promise<number>> {
   };
 }
 
-/** Main-thread busy milliseconds per received live message on each tab, with the traffic running. */
-async function measure(staticDir: string, competitors: number, rounds: number): Promise<{ queue: number; results: number; idle: number }> {
-  const central = await seededCentral(staticDir, competitors, rounds);
+interface Figures {
+  floor: number[];
+  window: number[];
+  beyond: number[];
+  busyPerLive: number[];
+}
+
+/** Recorded and taken-back attempts until the station's card shows them, per repetition, with the live traffic running. */
+async function measure(staticDir: string): Promise<Figures> {
+  const central = await seededCentral(staticDir, 200, 3);
   const browser = await chromium.launch({ executablePath: process.env.VELTO_BROWSER ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
@@ -160,24 +178,45 @@ async function measure(staticDir: string, competitors: number, rounds: number): 
     await page.locator('.op-card').first().waitFor({ timeout: 30000 });
     await page.locator('.op-section[data-section="queue"]').waitFor();
     const busyMs = await busyClock(page);
-    const idleStart = await busyMs();
-    await new Promise((r) => setTimeout(r, MEASURE_MS / 2));
-    const idle = (await busyMs()) - idleStart;
+    // The stations whose clocks stand idle record the attempts; their cards show each recorded time.
+    const stations = central.stations.filter((s, i) => i % 2 === 0 && s.competitorId !== null);
+    await watchTexts(page, Object.fromEntries(stations.map((s) => [s.stationId, `.op-card[data-station="${s.stationId}"] .op-card-time`])));
+    const floor = await openFloor(browser, Number(new URL(central.url).port));
     const traffic = await liveStations(central.url, central.stations);
-    await new Promise((r) => setTimeout(r, 1000));
-    const perMessage = async () => {
-      const start = await busyMs();
-      const sentBefore = traffic.sent();
-      await new Promise((r) => setTimeout(r, MEASURE_MS));
-      return ((await busyMs()) - start) / (traffic.sent() - sentBefore);
-    };
-    const queue = await perMessage();
-    await page.locator('.op-nav-item').nth(3).click();
-    await page.locator('.op-table').waitFor();
-    await new Promise((r) => setTimeout(r, 500));
-    const results = await perMessage();
+    const socketOf = new Map(central.stations.map((s, i) => [s.stationId, traffic.sockets[i]]));
+    const sent = new Map<string, number>();
+    const figures: Figures = { floor: [], window: [], beyond: [], busyPerLive: [] };
+    let counter = 0;
+    for (let repetition = 0; repetition <= REPETITIONS; repetition++) {
+      const onWindow: number[] = [];
+      const onFloor: number[] = [];
+      const busyBefore = await busyMs();
+      const liveBefore = traffic.sent();
+      for (let i = 0; i < COMMANDS_PER_REPETITION; i++) {
+        const station = stations[counter % stations.length];
+        const n = sent.get(station.stationId) ?? 0;
+        sent.set(station.stationId, n + 1);
+        const id = commandId(++counter);
+        const command = stationCommand({ ...station, competitorId: station.competitorId! }, n, id);
+        // The last wave flies the third round's first flight.
+        (command.payload as { flightIndex: number }).flightIndex = 6;
+        const sentAt = performance.timeOrigin + performance.now();
+        socketOf.get(station.stationId)!.send(JSON.stringify({ t: 'command', command }));
+        const [window, plain] = await Promise.all([changeAfter(page, station.stationId, sentAt), changeAfter(floor, 'seq', sentAt)]);
+        onWindow.push(window);
+        onFloor.push(plain);
+        await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+      }
+      const busy = (await busyMs()) - busyBefore;
+      // The first repetition warms the pages up and is not counted.
+      if (repetition === 0) continue;
+      figures.window.push(percentile(onWindow, 99));
+      figures.floor.push(percentile(onFloor, 99));
+      figures.beyond.push(percentile(onWindow, 99) - percentile(onFloor, 99));
+      figures.busyPerLive.push(busy / (traffic.sent() - liveBefore));
+    }
     traffic.stop();
-    return { queue, results, idle: idle / (MEASURE_MS / 2) };
+    return figures;
   } finally {
     await browser.close();
     await central.close();
@@ -187,13 +226,16 @@ async function measure(staticDir: string, competitors: number, rounds: number): 
 const staticDir = mkdtempSync(join(tmpdir(), 'velto-bench-pages-'));
 try {
   await build({ configFile: join(desktop, 'vite.config.ts'), logLevel: 'silent', build: { outDir: staticDir, emptyOutDir: true } });
-  const baseline = await measure(staticDir, STATIONS, 1);
-  const full = await measure(staticDir, 200, 3);
-  const ms = (v: number) => `${v.toFixed(3)} ms`;
-  console.log(`live messages: ${STATIONS} stations × ${RATE_HZ} Hz`);
-  console.log(`baseline (32 competitors at the stations, no flights): queue ${ms(baseline.queue)}/message, results ${ms(baseline.results)}/message, idle ${ms(baseline.idle)}/s`);
-  console.log(`contest (200 competitors, 9 flights flown by all but the last wave): queue ${ms(full.queue)}/message, results ${ms(full.results)}/message, idle ${ms(full.idle)}/s`);
-  console.log(`ratio to baseline: queue ×${(full.queue / baseline.queue).toFixed(2)}, results ×${(full.results / baseline.results).toFixed(2)}`);
+  const figures = await measure(staticDir);
+  const report = new Report(
+    `operator window, queue tab, 200 competitors with 9 flights flown but for the last wave, ${STATIONS} stations' live status at ${RATE_HZ} Hz: a station's recorded or taken-back attempt until its card shows it, ${COMMANDS_PER_REPETITION} per repetition`,
+    REPETITIONS,
+  );
+  report.figure('floor: bare page writes the event, p99', figures.floor);
+  report.figure('window: the station card shows it, p99', figures.window);
+  report.figure('window main-thread busy per live message', figures.busyPerLive);
+  report.goal('window p99 beyond the floor p99', figures.beyond, { atMost: GOAL_MS_BEYOND_FLOOR }, 'ms');
+  report.finish();
 } finally {
   rmSync(staticDir, { recursive: true, force: true });
 }
