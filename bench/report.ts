@@ -85,7 +85,7 @@ export class Report {
 
   /** A figure without a goal, shown for context. */
   figure(name: string, values: readonly number[], unit = 'ms'): void {
-    console.log(`  ${name.padEnd(44)} ${describe(values, unit)}`);
+    console.log(`  ${name.padEnd(56)} ${describe(values, unit)}`);
   }
 
   /** A figure and its goal; the median decides. Returns whether it is met. */
@@ -95,7 +95,7 @@ export class Report {
     const met = 'atMost' in goal ? median <= goal.atMost : median >= goal.atLeast;
     const limit = 'atMost' in goal ? `≤ ${goal.atMost}` : `≥ ${goal.atLeast}`;
     const u = unit === '×' ? '×' : ` ${unit}`;
-    console.log(`  ${name.padEnd(44)} ${describe(values, unit)}   goal ${limit}${u}: ${met ? 'met' : 'MISSED'}`);
+    console.log(`  ${name.padEnd(56)} ${describe(values, unit)}   goal ${limit}${u}: ${met ? 'met' : 'MISSED'}`);
     if (!met) this.#missed.push(name);
     return met;
   }
