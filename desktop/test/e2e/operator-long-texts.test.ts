@@ -77,7 +77,11 @@ describe('the operator window with the longest names', { timeout: 120_000 }, () 
         if (section === 'results') {
           const side = await page.locator('.op-results-side').boundingBox();
           const main = await page.locator('.op-results-main').boundingBox();
-          if (side && main) expect(side.x).toBeGreaterThanOrEqual(main.x + main.width);
+          // The site card stands beside the table or below it, never over it.
+          if (side && main) expect(side.x >= main.x + main.width - 0.5 || side.y >= main.y + main.height - 0.5).toBe(true);
+          // The name column keeps a readable width, however long the names.
+          const widths = await page.locator('.op-table td:has(> .op-table-name)').evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+          expect(Math.min(...widths)).toBeGreaterThan(120);
         }
         if (section === 'queue') expect(await page.locator('.op-pairs .ui-btn').count()).toBeGreaterThan(0);
       }
