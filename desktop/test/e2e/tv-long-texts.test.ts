@@ -25,6 +25,7 @@ const TV_FIT = {
     ['.tv-column', '.tv-notice, .tv-station, .tv-wave-row, .tv-column-title'],
     ['.tv-station', '.tv-station-name, .tv-pill, .tv-station-who > *, .tv-station-value > *'],
     ['.tv-pause', '.tv-pause-word, .tv-pause-text'],
+    ['.tv-wave-row', '.tv-badge, .tv-badge > *, .tv-wave-who > *'],
   ] as [string, string][],
   whole: ['[data-fit-name]', '.tv-station-name', '.tv-notice', '.tv-pause-text', '.tv-value-text'],
 };

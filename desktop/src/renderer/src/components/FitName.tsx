@@ -71,8 +71,12 @@ function shrinkOneLine(el: HTMLElement, px: number): void {
   }
 }
 
-/** A competitor's first name and the last name in capitals, always fitting its box. */
-export function FitName({ first, last, size, shrinkTo, min, wrap = true, className }: FitNameProps) {
+export interface FitTextProps extends Omit<FitNameProps, 'first' | 'last'> {
+  text: string;
+}
+
+/** A text that must show whole (a name of a person or a station), always fitting its box by size. */
+export function FitText({ text, size, shrinkTo, min, wrap = true, className }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
 
   useLayoutEffect(() => {
@@ -82,7 +86,7 @@ export function FitName({ first, last, size, shrinkTo, min, wrap = true, classNa
     fit();
     // The box's own width decides, so a change of the box (not of the text's size) refits it.
     return watchBox(el, (box) => box.clientWidth, fit);
-  }, [first, last, size, shrinkTo, min, wrap]);
+  }, [text, size, shrinkTo, min, wrap]);
 
   return (
     <span
@@ -91,7 +95,12 @@ export function FitName({ first, last, size, shrinkTo, min, wrap = true, classNa
       style={{ display: 'block', overflow: 'hidden', lineHeight: LINE_HEIGHT, minWidth: 0 }}
       data-fit-name=""
     >
-      {first} {last.toUpperCase()}
+      {text}
     </span>
   );
+}
+
+/** A competitor's first name and the last name in capitals, always fitting its box. */
+export function FitName({ first, last, ...sizes }: FitNameProps) {
+  return <FitText text={`${first} ${last.toUpperCase()}`} {...sizes} />;
 }

@@ -1,13 +1,13 @@
 import { memo, useRef, type CSSProperties } from 'react';
 import { ownValue, type ContestState, type Language, type WaveAssignment } from '@velto/protocol';
-import { FitName } from '../components/FitName';
+import { FitName, FitText } from '../components/FitName';
 import { Flag } from '../components/Flag';
 import type { Translate } from '../i18n';
 import { Column } from './Column';
 import { competitorDetails } from './competitorLine';
 import { LiveQr } from './QrBoxes';
 import { splitStationName } from './tvRules';
-import { COMPACT_GAP, compactWaveName, useCompactRows, type CompactRows } from './waveRows';
+import { COMPACT_GAP, compactBadgeName, compactWaveName, useCompactRows, type CompactRows } from './waveRows';
 
 export interface NextWaveColumnProps {
   state: ContestState;
@@ -107,7 +107,11 @@ function NextWaveRow({
             <span className="tv-badge-number num">{split.number} →</span>
           </>
         ) : (
-          <span className="tv-badge-name">{name} →</span>
+          compact ? (
+            <FitText text={`${name} →`} {...compactBadgeName(compact)} className="tv-badge-name" />
+          ) : (
+            <span className="tv-badge-name">{name} →</span>
+          )
         )}
       </div>
       <div className="tv-wave-who">

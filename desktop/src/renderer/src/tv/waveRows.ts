@@ -42,6 +42,16 @@ export function compactWaveName({ row, frame }: CompactRows): { size: number; sh
 }
 
 /**
+ * Sizes of a station's name in a single-line row's badge: the size the badge's own texts take,
+ * two lines of it in two columns, and down to whatever keeps a long name whole.
+ */
+export function compactBadgeName({ row, frame, columns }: CompactRows): { size: number; shrinkTo: number; min: number; wrap: boolean } {
+  const inner = row - 2 * frame;
+  const size = Math.max(1, Math.floor(inner * (columns === 2 ? 0.45 : 0.72)));
+  return { size, shrinkTo: size, min: 1, wrap: columns === 2 };
+}
+
+/**
  * Whether the rows of `list` fit its height as they are, or else the single-line rows sharing it.
  * `content` names what changes the rows' natural height (who stands in them, the label, the
  * notice above); with each change, and whenever the list's height changes (the QR box arriving,
