@@ -17,9 +17,9 @@ const NAMES: [string, string][] = [
   ['Wolfgang', 'Zwiebelbrotbackofenreinigungsmittel'],
 ];
 
-function job(names = NAMES): PrintJob {
+function job(names = NAMES, format: 'card' | 'card-portrait' = 'card'): PrintJob {
   const s = contestScenario({
-    settings: { name: 'Pokal Vrhnike', badges: { format: 'card', width: 90, height: 55, style: 'light', gap: 4 } },
+    settings: { name: 'Pokal Vrhnike', badges: { format, width: 90, height: 55, style: 'light', gap: 4 } },
     stations: 1,
     competitors: names.map(([firstName, lastName], i) => testCompetitor(i + 1, { firstName, lastName })),
   });
@@ -73,28 +73,33 @@ describe('the badge name', { timeout: BUSY_MACHINE_MS }, () => {
     expect(problems).toEqual([]);
   });
 
-  it('sets a name of the longest kind below the start number and beside no code, whole', async () => {
+  it.each([
+    ['card', '.badge-landscape', '.badge-start-no', '.badge-foot'],
+    ['card-portrait', '.badge-portrait', '.badge-start-no-big', '.badge-bottom'],
+  ] as const)('sets a name of the longest kind on a %s badge below the start number and clear of the code, whole', async (format, badge, number, below) => {
     const page = await context.newPage();
     const problems = await watchPage(page);
     const names: [string, string][] = [[LONG_FIRST, LONG_LAST], [LONG_FIRST.slice(0, 40), WORD_LAST], ['Maximilian Alexander Friedrich', 'von Hohenberg-Schwarzenfeld']];
-    await useFakeBridge(page, { config: fakeConfig(), jobs: { '1': job(names) } });
+    await useFakeBridge(page, { config: fakeConfig(), jobs: { '1': job(names, format) } });
     await page.goto(`${pages.origin}/#/print?job=1`);
     await expect.poll(async () => (await fakeRecord(page)).ready.length, { timeout: 30_000 }).toBe(1);
-    const badges = await page.locator('.badge-landscape').evaluateAll((all) =>
-      all.map((badge) => {
+    const badges = await page.locator(badge).evaluateAll(
+      (all, [number, below]) =>
+        all.map((badge) => {
         const box = (selector: string) => badge.querySelector(selector)!.getBoundingClientRect();
         const apart = (a: DOMRect, b: DOMRect) => a.bottom <= b.top + 0.5 || a.top >= b.bottom - 0.5 || a.right <= b.left + 0.5 || a.left >= b.right - 0.5;
         const name = badge.querySelector('.badge-name') as HTMLElement;
         const text = name.getBoundingClientRect();
         return {
           whole: name.scrollWidth <= name.clientWidth + 1 && name.scrollHeight <= name.clientHeight + 1,
-          clearOfNumber: apart(text, box('.badge-start-no')),
+          clearOfNumber: apart(text, box(number)),
           clearOfCode: apart(text, box('.badge-qr')),
-          inside: text.bottom <= box('.badge-foot').top + 0.5,
+          inside: text.bottom <= box(below).top + 0.5,
         };
       }),
+      [number, below] as const,
     );
-    await page.screenshot({ path: `${OUTPUT_DIR}/print-badge-long-names.png` });
+    await page.screenshot({ path: `${OUTPUT_DIR}/print-badge-long-names-${format}.png` });
     expect(badges).toEqual(names.map(() => ({ whole: true, clearOfNumber: true, clearOfCode: true, inside: true })));
     expect(problems).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { Flag } from '../../components/Flag';
 import { textOn } from '../../theme';
 import { MAKER_CREDIT } from '../../../../shared/print-names';
 import { BadgeFaiLogo, BadgePhoto, OrganiserLogo, type BadgeProps } from './BadgeParts';
+import { BadgeName } from './BadgeName';
 import { RoleWord } from './RoleWord';
 import { Qr } from './Qr';
 
@@ -29,9 +30,7 @@ export function PortraitBadge({ item, qr, state, job, labels, when }: BadgeProps
         ) : (
           <RoleWord name={item.role.name} long={24} short={16} />
         )}
-        <div className="badge-portrait-name">
-          <span className="badge-surname">{person.lastName.toLocaleUpperCase()}</span> <span className="badge-first">{person.firstName}</span>
-        </div>
+        <BadgeName first={person.firstName} last={person.lastName} size={10.5} wrapAt={10.5} min={8} />
         {below && <div className="badge-below">{below}</div>}
       </div>
       <div className="badge-bottom">
