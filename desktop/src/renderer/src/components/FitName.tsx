@@ -20,9 +20,10 @@ const LINE_HEIGHT = 1.15;
 /**
  * Fits a name into its box by size alone, never with an ellipsis: one line at `size` when
  * it fits; else one line shrunk down to `shrinkTo` (or to `min` without wrapping); else two
- * lines from `size` down to `min`; and only when nothing fits, breaks inside words at `min`.
- * A box of bounded height (a single-line row) must hold the two lines as well; where even the
- * breaks inside words overflow it, the name takes one line as small as it needs.
+ * lines from `size` down to `min`; and only when nothing fits, breaks inside words from `min`
+ * down while its box holds the lines. A box of bounded height (a single-line row) must hold the
+ * two lines as well; where even the breaks inside words overflow it, the name takes one line as
+ * small as it needs.
  */
 export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: number, wrap: boolean): void {
   const style = el.style;
@@ -50,10 +51,14 @@ export function fitName(el: HTMLElement, size: number, shrinkTo: number, min: nu
     const line = parseFloat(getComputedStyle(el).lineHeight) || px * 1.2;
     if (el.scrollWidth <= el.clientWidth && el.scrollHeight <= 2 * line + 1 && el.scrollHeight <= el.clientHeight + 1) return;
   }
-  style.fontSize = `${min}px`;
   style.wordBreak = 'break-word';
   style.overflowWrap = 'anywhere';
-  if (el.scrollHeight <= el.clientHeight + 1) return;
+  // Below `min` the lines go on breaking inside words while the box holds them: more lines of a
+  // smaller size read better than one line of the smallest.
+  for (let px = min; px >= 1; px--) {
+    style.fontSize = `${px}px`;
+    if (el.scrollHeight <= el.clientHeight + 1) return;
+  }
   oneLineAt(size);
   shrinkOneLine(el, Math.max(1, oneLine));
 }
