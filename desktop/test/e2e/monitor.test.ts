@@ -158,9 +158,11 @@ describe('the station monitor', () => {
   it.each([
     ['en', 3, 'Best 3 total'],
     ['en', 2, 'Best 2 total'],
-    ['sl', 5, 'Vsota najboljših 5'],
-    ['hr', 4, 'Zbroj najboljih 4'],
-    ['sr-Latn', 1, 'Zbir najboljih 1'],
+    ['sl', 5, 'Vsota 5 najboljših'],
+    ['sl', 2, 'Vsota 2 najboljših'],
+    ['hr', 4, 'Zbroj 4 najbolja'],
+    ['hr', 6, 'Zbroj 6 najboljih'],
+    ['sr-Latn', 1, 'Najbolji let'],
   ] as const)('names the total in %s by the contest’s count of best flights, %i', async (language, countBest, label) => {
     const m = await openMonitor();
     await m.post(view({ language, countBest }));

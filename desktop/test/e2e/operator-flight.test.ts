@@ -259,7 +259,7 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     const { page, problems } = await rig.open({ language: 'en', width: 1366, height: 768 });
     await page.locator('.op-nav-item', { hasText: 'Results' }).click();
     // This contest counts its best flight only.
-    expect(await page.locator('.op-legend').textContent()).toMatch(/^Lime = best 1 · amber/);
+    expect(await page.locator('.op-legend').textContent()).toMatch(/^Lime = best flight · amber/);
     const focused = (selector: string) => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
     const tabTo = async (selector: string) => {
       for (let presses = 0; presses < 80 && !(await focused(selector)); presses++) await page.keyboard.press('Tab');
@@ -285,7 +285,7 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
 
     const sl = await rig.open({ language: 'sl', width: 1366, height: 768 });
     await sl.page.locator('.op-nav-item', { hasText: 'Rezultati' }).click();
-    expect(await sl.page.locator('.op-legend').textContent()).toMatch(/^Zeleno = šteje v vsoto najboljših 1 · /);
+    expect(await sl.page.locator('.op-legend').textContent()).toMatch(/^Zeleno = najboljši let, ki šteje · /);
     expect([...problems, ...sl.problems]).toEqual([]);
   });
 });

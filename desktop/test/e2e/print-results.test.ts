@@ -108,7 +108,7 @@ describe('results printouts and exports of a seeded FAI contest', { timeout: BUS
     // Open Results list every competitor, with the stored country and the pioneer mark.
     expect(lineOf(pages[0], 'Eva ZUPAN')).toMatch(/P MK Celje SI 2014 0,0 /);
     expect(lineOf(pages[0], 'Luka ĐURIĆ')).toMatch(/ HR 2010 CRO-220 32,1 37,4 34,2 ?2 .* \? /);
-    expect(pages[0]).toContain('Legenda: označeno = 3 najboljših letov');
+    expect(pages[0]).toContain('Legenda: označeno = 3 najboljši leti · ');
     expect(pages[0]).toContain('Kat.: P = pionir · J = junior · S = senior');
     expect(pages[0]).not.toMatch(/Vodja tekmovanja/);
 

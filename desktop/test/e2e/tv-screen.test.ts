@@ -173,6 +173,55 @@ async function decodeQr(page: Page, selector: string): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size)?.data ?? null;
 }
 
+describe('the TV page of a contest counting other than three best flights', { timeout: HEAVY_MS }, () => {
+  // Five flights each in the first round, so that every row has more flights than either count.
+  let fiveCentral: CentralHandle | undefined;
+  let fiveHall: Hall;
+  beforeAll(async () => {
+    const operatorToken = 'tv-five-operator-token-0123456';
+    fiveCentral = await startTvCentral(join(dataDir!, 'five.velto'), operatorToken, '5432', { donateUrl: () => DONATE, publicUrl: () => PUBLIC });
+    fiveHall = await seedHall({ url: fiveCentral.url, operatorToken, joinCode: '5432' }, hallSettings({ flightsTotal: 10, flightsPerRound: 5 }));
+  }, HEAVY_MS);
+  afterAll(async () => {
+    fiveHall?.stop();
+    await fiveCentral?.close();
+  });
+
+  // Count, language, then the board's subtitle and the heading of the counted times.
+  it.each([
+    [2, 'sl', 'vsota 2 najboljših letov', 'Najboljša 2'],
+    [2, 'en', 'sum of best 2 flights', 'Best 2'],
+    [2, 'hr', 'zbroj 2 najbolja leta', 'Najbolja 2'],
+    [2, 'sr-Latn', 'zbir 2 najbolja leta', 'Najbolja 2'],
+    [4, 'sl', 'vsota 4 najboljših letov', 'Najboljši 4'],
+    [4, 'en', 'sum of best 4 flights', 'Best 4'],
+    [4, 'hr', 'zbroj 4 najbolja leta', 'Najbolja 4'],
+    [4, 'sr-Latn', 'zbir 4 najbolja leta', 'Najbolja 4'],
+  ] as const)('names the contest’s count of %i best flights in %s above the standings and counts that many', async (countBest, language, sub, heading) => {
+    const settings = fiveHall.state().settings!;
+    await fiveHall.ask('contest.configured', { settings: { ...settings, countBest, tv: { ...settings.tv, language } } });
+    const tv = await openTv(1280, 720, fiveCentral!.url);
+    const { page } = tv;
+    await expect.poll(() => page.locator('.tv-board-sub').textContent()).toBe(sub);
+    expect(await page.locator('.tv-board-head .tv-right').first().textContent()).toBe(heading);
+    // Each row shows the times the central counts, no fixed three, and they add up to its total.
+    const ranking = resultLists(fiveHall.state(), 'open')![0].ranking;
+    const tenths = (text: string) => Math.round(Number(text.replace(',', '.')) * 10);
+    const rows = await page.locator('.tv-board-row').evaluateAll((els) =>
+      els.map((el) => ({ id: el.getAttribute('data-competitor'), best: (el.querySelector('.tv-best') as HTMLElement).innerText, total: (el.querySelector('.tv-total') as HTMLElement).innerText })),
+    );
+    expect(rows.length).toBeGreaterThan(0);
+    for (const [i, row] of rows.entries()) {
+      const times = row.best.split(/\s+/).filter(Boolean).map(tenths);
+      expect([row.id, times]).toEqual([ranking[i].id, ranking[i].sortedTimes.slice(0, ranking[i].bestIndices.length)]);
+      expect(times.reduce((sum, time) => sum + time, 0)).toBe(tenths(row.total));
+    }
+    expect(ranking.slice(0, rows.length).every((r) => r.bestIndices.length === countBest)).toBe(true);
+    await shoot(page, `best-${countBest}-${language}`);
+    await closeTv(tv);
+  });
+});
+
 describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
   it('at a break shows the donation strip and both QR codes decode to their addresses', async () => {
     const tv = await openTv();

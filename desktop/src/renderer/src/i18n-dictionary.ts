@@ -27,3 +27,18 @@ export function fill(text: string, args: TextArgs): string {
   }
   return out;
 }
+
+/**
+ * The form a language words a count of `n` with: the plural category of `Intl.PluralRules`
+ * ("one", "two", "few" or "other", as the language has them). "one" is kept for exactly one,
+ * which the texts word without the number ("the best flight"); 21 and the like take "other".
+ */
+export function countForm(locale: string, n: number): string {
+  const form = new Intl.PluralRules(locale).select(n);
+  return form === 'one' && n !== 1 ? 'other' : form;
+}
+
+/** The text of `key` for the count `n`, from the key's form for that number (`key.one`, `key.few`, …), `{n}` filled. */
+export function countText(t: Translate, key: string, n: number): string {
+  return t(`${key}.${countForm(t('locale'), n)}`, { n });
+}

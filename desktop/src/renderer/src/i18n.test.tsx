@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { I18nContext, LANGUAGES, translator, useT } from './i18n';
+import { countText, I18nContext, LANGUAGES, translator, useT } from './i18n';
 import { opEn, opSl } from './i18n-operator';
 import { opHr, opSr } from './i18n-operator-hrsr';
 import dictionarySource from './i18n-dictionary.ts?raw';
@@ -9,6 +9,13 @@ import operatorSource from './i18n-operator.ts?raw';
 import operatorHrSrSource from './i18n-operator-hrsr.ts?raw';
 import mergedSource from './i18n.ts?raw';
 import { CROATIAN_ONLY, EKAVIAN, SERBIAN_ONLY } from './test-word-forms';
+
+// Texts worded by a count (`countText`): each in every form the language's plural rules use.
+const COUNTED = ['flights.total', 'tv.board.sub', 'tv.col.best', 'op.res.best'];
+const FORMS = ['one', 'two', 'few', 'other'];
+const formsOf = (locale: string): readonly string[] => new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+/** The counted keys in the forms a language never uses. */
+const unusedForms = (locale: string) => COUNTED.flatMap((key) => FORMS.filter((f) => !formsOf(locale).includes(f)).map((f) => `${key}.${f}`));
 
 // The key list: every key the pages use, by family (prefix and the rest of each key).
 export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
@@ -26,13 +33,13 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['reason.', ['collision_person', 'collision_model', 'part_detached']],
   ['tk.', ['title', 'local', 'phone', 'waiting', 'official', 'diff', 'titleInfo']],
   ['swatch.', ['title', 'n', 'aria', 'fromLaptop', 'fromPhone', 'fromLaptopNoPhone', 'edited', 'unchanged', 'warn', 'disputed', 'hint', 'fix', 'fixTitle', 'fixBody', 'tooLong']],
-  ['flights.', ['title', 'total', 'totalOf']],
+  ['flights.', ['title', 'total.one', 'total.two', 'total.few', 'total.other']],
   ['focus.', ['lost']],
   ['triggers.', ['title', 'add', 'press', 'hint']],
   ['monitor.', ['waiting', 'station', 'landed', 'review', 'next']],
   ['central.', ['joinCode', 'devices', 'noDevices', 'approve', 'revoke', 'station', 'slot', 'contestName', 'year', 'timekeepers', 'stationsCount', 'competitors', 'firstName', 'lastName', 'startNo', 'birthYear', 'country', 'startRound', 'finishRound', 'noRound', 'wave', 'nextWave', 'startWave', 'approveWave', 'reviews', 'accept', 'replace', 'error']],
   ['theme.', ['label', 'dark', 'light', 'contrast', 'contest', 'paper', 'cb']],
-  ['tv.', ['donate', 'pause', 'liveResults', 'next', 'goTo', 'called', 'stations', 'live', 'flying', 'landed', 'review', 'free', 'waitingWave', 'reviewText', 'board.overall', 'board.group', 'board.sub', 'col.rank', 'col.name', 'col.group', 'col.best', 'col.total', 'legend', 'round', 'category', 'noWave', 'connecting']],
+  ['tv.', ['donate', 'pause', 'liveResults', 'next', 'goTo', 'called', 'stations', 'live', 'flying', 'landed', 'review', 'free', 'waitingWave', 'reviewText', 'board.overall', 'board.group', 'board.sub.one', 'board.sub.two', 'board.sub.few', 'board.sub.other', 'col.rank', 'col.name', 'col.group', 'col.best.one', 'col.best.two', 'col.best.few', 'col.best.other', 'col.total', 'legend', 'round', 'category', 'noWave', 'connecting']],
   ['upd.', ['version', 'check', 'checking', 'none', 'available', 'download', 'downloading', 'ready', 'install', 'error', 'dev', 'duringRound']],
   ['wn.', ['button', 'title', 'lang', 'new', 'changed', 'fixed', 'removed', 'current', 'close']],
   ['phone.', ['join', 'name', 'namePh', 'joinBtn', 'noCode', 'noStation', 'tk', 'pending', 'refused', 'revoked', 'competitor', 'start', 'sent', 'reset', 'fullscreen', 'screenHint', 'panel', 'showQr', 'qrTitle', 'qrBody', 'approveAs', 'none', 'last', 'lockNoRound', 'lockFree', 'lockDecision', 'lockInactive', 'sending', 'notTaken', 'moveTo', 'disconnect']],
@@ -61,7 +68,7 @@ export const KEY_FAMILIES: readonly (readonly [string, readonly string[]])[] = [
   ['op.comp.', ['add', 'editTitle', 'fromDb', 'import', 'export', 'search', 'sort', 'sortName', 'club', 'countryNone', 'gender', 'empty', 'removeTitle', 'removeBody', 'importTitle', 'importDo', 'importNote', 'columns', 'row', 'dbEmpty', 'category', 'noYear', 'noGender', 'noGenderHint', 'importProgress', 'importStopped', 'file.bad', 'file.failed', 'file.unreadable', 'file.notWorkbook', 'file.damaged', 'err.tooLong', 'err.startNo', 'err.birthYear', 'err.invalid']],
   ['op.queue.', ['configureFirst', 'waiting', 'order', 'absent', 'absentList', 'back', 'done', 'progress', 'allDone', 'ungrouped', 'ungroupedTitle', 'ungroupedFix', 'openCompetitors', 'andMore', 'announce', 'approved', 'toApprove', 'blockFlying', 'blockReviews', 'finishOk', 'finishForce', 'startAnyway']],
   ['op.log.', ['title', 'valid', 'contest.configured', 'stations.set', 'branding.set', 'groups.set', 'competitor.upserted', 'competitor.removed', 'round.started', 'round.finished', 'wave.started', 'wave.replaced', 'wave.approved', 'wave.announced', 'queue.action', 'attempt.recorded', 'attempt.decided', 'attempt.undone', 'attempt.corrected', 'attempt.reviewed', 'attempt.stopwatchesCorrected']],
-  ['op.res.', ['disputed', 'single', 'details', 'flight', 'correct', 'corrected', 'setTime', 'outcome', 'time', 'reason', 'keep', 'leftTitle', 'leftText', 'keepBtn', 'requeue', 'keepNeedsTime', 'note', 'notePh', 'legend', 'cat']],
+  ['op.res.', ['disputed', 'single', 'details', 'flight', 'correct', 'corrected', 'setTime', 'outcome', 'time', 'reason', 'keep', 'leftTitle', 'leftText', 'keepBtn', 'requeue', 'keepNeedsTime', 'note', 'notePh', 'best.one', 'best.two', 'best.few', 'best.other', 'legend', 'cat']],
   ['op.card.', ['atStation', 'confirm', 'laptop', 'noDevice']],
   ['op.dev.', ['pending', 'approved', 'revoked', 'delete', 'deleteHint', 'removeWaiting', 'removeWaitingHint', 'versionMismatch']],
   ['op.set.', ['newCode', 'codeNote', 'operator', 'tvDisplay', 'tvWeb', 'about', 'donate', 'donateUrl', 'donateNote']],
@@ -77,7 +84,6 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'btn.keepTime': ['t'],
   'cam.error': ['e'],
   'cam.full': ['n'],
-  'flights.totalOf': ['n'],
   'cam.onTv': ['n'],
   'cam.uploads': ['pending', 'uploaded'],
   'cam.refused': ['n'],
@@ -98,7 +104,8 @@ export const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'op.comp.err.tooLong': ['max', 'n'],
   'op.comp.err.startNo': ['max', 'min'],
   'op.comp.err.birthYear': ['max', 'min'],
-  'op.res.legend': ['n'],
+  'op.res.legend': ['best'],
+  ...Object.fromEntries(COUNTED.flatMap((key) => ['two', 'few', 'other'].map((form) => [`${key}.${form}`, ['n']]))),
   'op.comp.removeTitle': ['name'],
   'op.comp.row': ['n'],
   'op.contest.pionirYears': ['j', 'j2', 'p'],
@@ -218,6 +225,7 @@ const GAPS: Record<string, readonly string[]> = {
   sl: [],
   en: [
     ...SHARED_GAPS,
+    ...unusedForms('en'),
     ...[
       'contest.configured', 'stations.set', 'branding.set', 'groups.set', 'competitor.upserted', 'competitor.removed',
       'round.started', 'round.finished', 'wave.started', 'wave.replaced', 'wave.approved', 'wave.announced',
@@ -226,6 +234,7 @@ const GAPS: Record<string, readonly string[]> = {
   ],
   hr: [
     ...SHARED_GAPS,
+    ...unusedForms('hr'),
     ...['results', 'roundLabel', 'badgeFormat', 'who', 'function', 'photo'].map((k) => `op.print.${k}`),
   ],
 };
@@ -236,9 +245,9 @@ const placeholdersOf = (text: string) => [...new Set([...text.matchAll(/\{(\w+)\
 const isOperatorKey = (key: string) => key.startsWith('op.') && !/^op\.(file|lic|video)\./.test(key);
 
 describe('the dictionaries', () => {
-  it('the key list has 689 distinct keys', () => {
-    expect(ALL_KEYS).toHaveLength(689);
-    expect(new Set(ALL_KEYS).size).toBe(689);
+  it('the key list has 701 distinct keys', () => {
+    expect(ALL_KEYS).toHaveLength(701);
+    expect(new Set(ALL_KEYS).size).toBe(701);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s holds exactly the key list minus its gaps', (id, dict) => {
@@ -251,13 +260,13 @@ describe('the dictionaries', () => {
     for (const table of [opSl, opEn, opHr, opSr]) {
       for (const key of Object.keys(table)) expect(isOperatorKey(key), key).toBe(true);
     }
-    expect(Object.keys(opSl)).toHaveLength(327);
-    expect(Object.keys(opEn)).toHaveLength(307);
-    expect(Object.keys(opHr)).toHaveLength(319);
+    expect(Object.keys(opSl)).toHaveLength(331);
+    expect(Object.keys(opEn)).toHaveLength(309);
+    expect(Object.keys(opHr)).toHaveLength(322);
     expect(Object.keys(opSr).sort()).toEqual(Object.keys(opHr).sort());
-    // Serbian gives 258 operator keys a text of its own and takes the other 61 over from Croatian.
+    // Serbian gives 261 operator keys a text of its own and takes the other 61 over from Croatian.
     const serbianBlock = operatorHrSrSource.slice(operatorHrSrSource.indexOf('export const opSr'));
-    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(258);
+    expect([...serbianBlock.matchAll(/^ {2}'op\.[^']+':/gm)]).toHaveLength(261);
   });
 
   it.each(LANGUAGES.map((l) => [l.id, l.dict] as const))('%s has the placeholders of every key and no others', (_id, dict) => {
@@ -266,9 +275,9 @@ describe('the dictionaries', () => {
     }
   });
 
-  it('90 keys take placeholders, all from the known names', () => {
-    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path max min'.split(' ');
-    expect(Object.keys(PLACEHOLDERS)).toHaveLength(90);
+  it('101 keys take placeholders, all from the known names', () => {
+    const names = 'n total t d v c p code message name id time added updated org e pending uploaded reason text j j2 l what why file limit kinds path max min best'.split(' ');
+    expect(Object.keys(PLACEHOLDERS)).toHaveLength(101);
     for (const list of Object.values(PLACEHOLDERS)) for (const name of list) expect(names).toContain(name);
   });
 
@@ -276,14 +285,39 @@ describe('the dictionaries', () => {
     expect([translator('sl')(key), translator('en')(key), translator('hr')(key), translator('sr-Latn')(key)]).toEqual([sl, en, hr, sr]);
   });
 
-  it('name the best flights with the fixed number 3 in every language, and the results legend with the contest’s count', () => {
-    for (const { id } of LANGUAGES) {
-      for (const key of ['flights.total', 'tv.col.best', 'tv.board.sub']) {
-        expect(translator(id)(key), `${id} ${key}`).toMatch(/3/);
+  it.each(LANGUAGES.map((l) => [l.id, l.dict.locale] as const))('%s words every counted text in each form its plural rules use', (id, locale) => {
+    expect(COUNTED.flatMap((key) => formsOf(locale).map((form) => `${key}.${form}`)).filter((key) => !(key in dictOf(id)))).toEqual([]);
+    const t = translator(id);
+    for (let n = 1; n <= 30; n++) {
+      for (const key of COUNTED) {
+        const text = countText(t, key, n);
+        // One is "the best flight"; any other count is named with its number, and never with another one.
+        expect([key, n, text.match(/\d+/g) ?? []]).toEqual([key, n, n === 1 ? [] : [String(n)]]);
       }
-      expect(translator(id)('op.res.legend', { n: 5 }), id).toMatch(/5 ·/);
-      expect(translator(id)('op.res.legend', { n: 5 }), id).not.toMatch(/3/);
     }
+  });
+
+  // Language, count, then the total beside the flights, the TV's column and subtitle, and the results legend.
+  it.each([
+    ['sl', 1, 'Najboljši let', 'Najboljši let', 'najboljši let', 'Zeleno = najboljši let, ki šteje · '],
+    ['sl', 2, 'Vsota 2 najboljših', 'Najboljša 2', 'vsota 2 najboljših letov', 'Zeleno = šteje v vsoto 2 najboljših · '],
+    ['sl', 3, 'Vsota 3 najboljših', 'Najboljši 3', 'vsota 3 najboljših letov', 'Zeleno = šteje v vsoto 3 najboljših · '],
+    ['sl', 4, 'Vsota 4 najboljših', 'Najboljši 4', 'vsota 4 najboljših letov', 'Zeleno = šteje v vsoto 4 najboljših · '],
+    ['sl', 5, 'Vsota 5 najboljših', 'Najboljših 5', 'vsota 5 najboljših letov', 'Zeleno = šteje v vsoto 5 najboljših · '],
+    ['en', 1, 'Best flight', 'Best flight', 'best flight', 'Lime = best flight · '],
+    ['en', 4, 'Best 4 total', 'Best 4', 'sum of best 4 flights', 'Lime = best 4 · '],
+    ['hr', 1, 'Najbolji let', 'Najbolji let', 'najbolji let', 'Zeleno = najbolji let, koji se broji · '],
+    ['hr', 2, 'Zbroj 2 najbolja', 'Najbolja 2', 'zbroj 2 najbolja leta', 'Zeleno = ulazi u zbroj 2 najbolja · '],
+    ['hr', 4, 'Zbroj 4 najbolja', 'Najbolja 4', 'zbroj 4 najbolja leta', 'Zeleno = ulazi u zbroj 4 najbolja · '],
+    ['hr', 5, 'Zbroj 5 najboljih', 'Najboljih 5', 'zbroj 5 najboljih letova', 'Zeleno = ulazi u zbroj 5 najboljih · '],
+    ['hr', 10, 'Zbroj 10 najboljih', 'Najboljih 10', 'zbroj 10 najboljih letova', 'Zeleno = ulazi u zbroj 10 najboljih · '],
+    ['sr-Latn', 1, 'Najbolji let', 'Najbolji let', 'najbolji let', 'Zeleno = najbolji let, koji se računa · '],
+    ['sr-Latn', 3, 'Zbir 3 najbolja', 'Najbolja 3', 'zbir 3 najbolja leta', 'Zeleno = ulazi u zbir 3 najbolja · '],
+    ['sr-Latn', 6, 'Zbir 6 najboljih', 'Najboljih 6', 'zbir 6 najboljih letova', 'Zeleno = ulazi u zbir 6 najboljih · '],
+  ] as const)('in %s, %i best flights read as a native official words them', (id, n, total, column, sub, legend) => {
+    const t = translator(id);
+    expect([countText(t, 'flights.total', n), countText(t, 'tv.col.best', n), countText(t, 'tv.board.sub', n)]).toEqual([total, column, sub]);
+    expect(t('op.res.legend', { best: countText(t, 'op.res.best', n) }).startsWith(legend)).toBe(true);
   });
 
   it('quote control labels with guillemets and mark work in progress with a spaced ellipsis', () => {
@@ -409,7 +443,7 @@ describe('translator', () => {
     ['en', 'op.log.round.started', 'Začetek runde'],
     ['en', 'btn.start', 'START'],
     ['en', 'op.log.attempt.stopwatchesCorrected', 'Stopwatch correction'],
-    ['en', 'flights.total', 'Best 3 total'],
+    ['en', 'flights.total.one', 'Best flight'],
     ['hr', 'op.print.who', 'Za koga'],
     ['sr-Latn', 'op.print.who', 'Za koga'],
     ['sr-Latn', 'op.log.contest.configured', 'Postavke natjecanja'],

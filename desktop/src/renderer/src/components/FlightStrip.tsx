@@ -1,5 +1,5 @@
 import type { Tenths } from '@velto/core';
-import type { Translate } from '../i18n';
+import { countText, type Translate } from '../i18n';
 import { fmtTenths } from '../lib';
 import './flight-strip.css';
 
@@ -7,7 +7,7 @@ const ROMAN = ['I', 'II', 'III', 'IV', 'V', 'VI'];
 
 /** The caption of a competitor's total beside the flights: the contest's own count of best flights. */
 export function bestTotalLabel(t: Translate, countBest: number): string {
-  return countBest === 3 ? t('flights.total') : t('flights.totalOf', { n: countBest });
+  return countText(t, 'flights.total', countBest);
 }
 
 /** A round's label: Roman numerals for the first six rounds, then digits. */

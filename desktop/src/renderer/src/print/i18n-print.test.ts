@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CROATIAN_ONLY, EKAVIAN, SERBIAN_ONLY } from '../test-word-forms';
-import { DICTS, printTranslator } from './i18n-print';
+import { DICTS, printCountText, printOrdinal, printTranslator } from './i18n-print';
 
 const KEYS = Object.keys(DICTS.sl);
 // Where a Serbian official writes otherwise than a Croatian one.
@@ -16,10 +16,10 @@ const SR_REPLACED = [
 const ROUND_KEYS = ['afterRound', 'startList', 'protocol'];
 
 describe('the print dictionaries', () => {
-  it('hold the 70 keys in Slovenian and English, Croatian without the four it shares with Slovenian', () => {
-    expect(KEYS).toHaveLength(70);
-    expect(Object.keys(DICTS.en).sort()).toEqual([...KEYS].sort());
-    expect(KEYS.filter((key) => !(key in DICTS.hr)).sort()).toEqual(['club', 'flight', 'start', 'status']);
+  it('hold the 74 keys in Slovenian, in English but the count forms it never uses, Croatian also without the four it shares with Slovenian', () => {
+    expect(KEYS).toHaveLength(74);
+    expect(KEYS.filter((key) => !(key in DICTS.en)).sort()).toEqual(['best.few', 'best.two']);
+    expect(KEYS.filter((key) => !(key in DICTS.hr)).sort()).toEqual(['best.two', 'club', 'flight', 'start', 'status']);
   });
 
   it('give every placeholder of a Slovenian text in every language', () => {
@@ -108,7 +108,7 @@ describe('printTranslator', () => {
     ['sr-Latn', 'flight', {}, 'Let'],
     ['sr-Latn', 'before', {}, 'Pre'],
     ['sr-Latn', 'wave', { n: 3 }, 'Talas 3'],
-    ['en', 'legend', { n: 3 }, expect.stringMatching(/^Legend: highlighted = best 3 flights/)],
+    ['en', 'legend', { best: 'best 3 flights' }, expect.stringMatching(/^Legend: highlighted = best 3 flights · /)],
     ['en', 'afterRound', { n: 2 }, 'after round 2'],
     ['sl', 'total', { n: 3 }, 'Vsota 3'],
     ['de', 'diploma', {}, 'Diploma'],
@@ -118,6 +118,37 @@ describe('printTranslator', () => {
     ['en', 'station', {}, 'Station {n}'],
   ])('%s %s %j gives %j', (language, key, args, expected) => {
     expect(printTranslator(language)(key, args)).toEqual(expected);
+  });
+
+  it('words the legend’s best flights for every count a contest can set', () => {
+    for (const language of Object.keys(DICTS)) {
+      for (let n = 1; n <= 30; n++) {
+        const best = printCountText(language, 'best', n);
+        expect([language, n, best.match(/\d+/g) ?? []]).toEqual([language, n, n === 1 ? [] : [String(n)]]);
+      }
+    }
+  });
+
+  // Language, count, the legend's best flights, the tie-break column and the tie note's flights.
+  it.each([
+    ['sl', 1, 'označeno = najboljši let ·', '2. let', '(2. najboljši let, nato 3. …)'],
+    ['sl', 2, 'označeno = 2 najboljša leta ·', '3. let', '(3. najboljši let, nato 4. …)'],
+    ['sl', 4, 'označeno = 4 najboljši leti ·', '5. let', '(5. najboljši let, nato 6. …)'],
+    ['sl', 5, 'označeno = 5 najboljših letov ·', '6. let', '(6. najboljši let, nato 7. …)'],
+    ['en', 1, 'highlighted = best flight ·', '2nd flight', '(2nd best flight, then 3rd …)'],
+    ['en', 2, 'highlighted = best 2 flights ·', '3rd flight', '(3rd best flight, then 4th …)'],
+    ['en', 20, 'highlighted = best 20 flights ·', '21st flight', '(21st best flight, then 22nd …)'],
+    ['hr', 1, 'označeno = najbolji let ·', '2. let', '(2. najbolji let, zatim 3. …)'],
+    ['hr', 4, 'označeno = 4 najbolja leta ·', '5. let', '(5. najbolji let, zatim 6. …)'],
+    ['hr', 5, 'označeno = 5 najboljih letova ·', '6. let', '(6. najbolji let, zatim 7. …)'],
+    ['sr-Latn', 2, 'označeno = 2 najbolja leta ·', '3. let', '(3. najbolji let, zatim 4. …)'],
+    ['sr-Latn', 7, 'označeno = 7 najboljih letova ·', '8. let', '(8. najbolji let, zatim 9. …)'],
+    ['de', 2, 'označeno = 2 najboljša leta ·', '3. let', '(3. najboljši let, nato 4. …)'],
+  ] as const)('in %s, a contest of %i best flights prints %j, %j and %j', (language, n, legend, nth, tie) => {
+    const t = printTranslator(language);
+    expect(t('legend', { best: printCountText(language, 'best', n) })).toContain(legend);
+    expect(t('nth', { n: printOrdinal(language, n + 1) })).toBe(nth);
+    expect(t('tieNote', { n: printOrdinal(language, n + 1), m: printOrdinal(language, n + 2) })).toContain(tie);
   });
 
   it('replaces every occurrence of a placeholder', () => {

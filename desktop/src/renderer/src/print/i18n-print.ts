@@ -1,6 +1,7 @@
 // The printouts' own texts. Slovenian is the source and the fallback; Serbian is the Croatian
 // dictionary with the texts that differ between the two replaced.
 import type { Language } from '@velto/protocol';
+import { countForm } from '../i18n-dictionary';
 
 export type PrintDictionary = Readonly<Record<string, string>>;
 export type PrintArgs = Readonly<Record<string, string | number>>;
@@ -35,10 +36,14 @@ const sl: PrintDictionary = {
   country: 'Država',
   born: 'Letnik',
   total: 'Vsota {n}',
-  nth: '{n}. let',
-  tieNote: 'Izenačeni izidi so razvrščeni po pravilu F1N.7 (4. najboljši let, nato 5. …).',
+  nth: '{n} let',
+  tieNote: 'Izenačeni izidi so razvrščeni po pravilu F1N.7 ({n} najboljši let, nato {m} …).',
+  'best.one': 'najboljši let',
+  'best.two': '{n} najboljša leta',
+  'best.few': '{n} najboljši leti',
+  'best.other': '{n} najboljših letov',
   legend:
-    'Legenda: označeno = {n} najboljših letov · ² čas iz 2. poskusa · k = obdržan čas neuspešnega poskusa · ? = čas v preverjanju (se ne šteje) · 0,0 = dva neuspešna poskusa',
+    'Legenda: označeno = {best} · ² čas iz 2. poskusa · k = obdržan čas neuspešnega poskusa · ? = čas v preverjanju (se ne šteje) · 0,0 = dva neuspešna poskusa',
   genderF: 'ženske',
   genderM: 'moški',
   faiLicenceOnly: 'Samo tekmovalci z licenco FAI (FAI ID).',
@@ -116,10 +121,12 @@ const en: PrintDictionary = {
   country: 'Country',
   born: 'Born',
   total: 'Total {n}',
-  nth: '{n}th flight',
-  tieNote: 'Ties are resolved by F1N.7 (4th best flight, then 5th …).',
+  nth: '{n} flight',
+  tieNote: 'Ties are resolved by F1N.7 ({n} best flight, then {m} …).',
+  'best.one': 'best flight',
+  'best.other': 'best {n} flights',
   legend:
-    'Legend: highlighted = best {n} flights · ² time from 2nd attempt · k = kept time of an unsuccessful attempt · ? = time under review (not counted) · 0.0 = two unsuccessful attempts',
+    'Legend: highlighted = {best} · ² time from 2nd attempt · k = kept time of an unsuccessful attempt · ? = time under review (not counted) · 0.0 = two unsuccessful attempts',
   genderF: 'women',
   genderM: 'men',
   faiLicenceOnly: 'Competitors with an FAI licence (FAI ID) only.',
@@ -196,10 +203,13 @@ const hr: PrintDictionary = {
   country: 'Država',
   born: 'Godište',
   total: 'Zbroj {n}',
-  nth: '{n}. let',
-  tieNote: 'Izjednačeni rezultati razvrstani su prema F1N.7 (4. najbolji let, zatim 5. …).',
+  nth: '{n} let',
+  tieNote: 'Izjednačeni rezultati razvrstani su prema F1N.7 ({n} najbolji let, zatim {m} …).',
+  'best.one': 'najbolji let',
+  'best.few': '{n} najbolja leta',
+  'best.other': '{n} najboljih letova',
   legend:
-    'Legenda: označeno = {n} najboljih letova · ² vrijeme iz 2. pokušaja · k = zadržano vrijeme neuspjelog pokušaja · ? = vrijeme na provjeri (ne računa se) · 0,0 = dva neuspjela pokušaja',
+    'Legenda: označeno = {best} · ² vrijeme iz 2. pokušaja · k = zadržano vrijeme neuspjelog pokušaja · ? = vrijeme na provjeri (ne računa se) · 0,0 = dva neuspjela pokušaja',
   genderF: 'žene',
   genderM: 'muškarci',
   faiLicenceOnly: 'Samo natjecatelji s FAI licencom (FAI ID).',
@@ -274,8 +284,8 @@ const SR_LATN_REPLACED: PrintDictionary = {
   wave: 'Talas {n}',
   station: 'Mesto {n}',
   legend:
-    'Legenda: označeno = {n} najboljih letova · ² vreme iz 2. pokušaja · k = zadržano vreme neuspelog pokušaja · ? = vreme na proveri (ne računa se) · 0,0 = dva neuspela pokušaja',
-  tieNote: 'Nerešeni rezultati razvrstani su po F1N.7 (4. najbolji let, zatim 5. …).',
+    'Legenda: označeno = {best} · ² vreme iz 2. pokušaja · k = zadržano vreme neuspelog pokušaja · ? = vreme na proveri (ne računa se) · 0,0 = dva neuspela pokušaja',
+  tieNote: 'Nerešeni rezultati razvrstani su po F1N.7 ({n} najbolji let, zatim {m} …).',
   director: 'Rukovodilac takmičenja',
   judge: 'Sudija',
   reasonCol: 'Neuspešan (razlog)',
@@ -324,4 +334,21 @@ export function printTranslator(language: string): PrintTranslate {
       Object.prototype.hasOwnProperty.call(args, name) ? String(args[name]) : whole,
     );
   };
+}
+
+const printLanguage = (language: string): Language =>
+  Object.prototype.hasOwnProperty.call(DICTS, language) ? (language as Language) : 'sl';
+
+/** The print text of `key` for the count `n`, from the key's form for that number (`key.one`, `key.few`, …). */
+export function printCountText(language: string, key: string, n: number): string {
+  const own = printLanguage(language);
+  return printTranslator(own)(`${key}.${countForm(own, n)}`, { n });
+}
+
+const ENGLISH_ORDINAL: Readonly<Record<string, string>> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };
+
+/** `n` as an ordinal of the print language: "4." in the Slavic languages, "4th", "2nd", "21st" in English. */
+export function printOrdinal(language: string, n: number): string {
+  if (printLanguage(language) !== 'en') return `${n}.`;
+  return `${n}${ENGLISH_ORDINAL[new Intl.PluralRules('en', { type: 'ordinal' }).select(n)]}`;
 }

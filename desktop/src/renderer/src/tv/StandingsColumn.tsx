@@ -4,7 +4,7 @@ import { categoryMark, categoryOf, ownValue, type ContestState, type Language } 
 import { FitName } from '../components/FitName';
 import { Flag } from '../components/Flag';
 import { GenderMark, GENDER_SCREEN } from '../components/GenderMark';
-import type { Translate } from '../i18n';
+import { countText, type Translate } from '../i18n';
 import { fmtTenths } from '../lib';
 import { Column } from './Column';
 import type { Board } from './tvRules';
@@ -16,14 +16,15 @@ const TIMES_PER_LINE = 3;
 /** The rotating standings: the shown board's first rows with the counted times and the total. */
 export const StandingsColumn = memo(function StandingsColumn({ state, board, t, lang }: { state: ContestState; board: Board | null; t: Translate; lang: Language }) {
   const withCategory = board ? board.key !== 'pionir' && board.key !== 'pionirWomen' : true;
+  const countBest = state.settings?.countBest ?? 3;
   return (
-    <Column title={board?.title ?? t('tv.board.overall')} extra={<span className="tv-board-sub">{t('tv.board.sub')}</span>} className="tv-standings">
+    <Column title={board?.title ?? t('tv.board.overall')} extra={<span className="tv-board-sub">{countText(t, 'tv.board.sub', countBest)}</span>} className="tv-standings">
       <div className={withCategory ? 'tv-board' : 'tv-board tv-board-nocat'} data-board={board?.key ?? ''}>
         <div className="tv-board-head">
           <span>{t('tv.col.rank')}</span>
           <span>{t('tv.col.name')}</span>
           {withCategory ? <span>{t('tv.col.group')}</span> : null}
-          <span className="tv-right">{t('tv.col.best')}</span>
+          <span className="tv-right">{countText(t, 'tv.col.best', countBest)}</span>
           <span className="tv-right">{t('tv.col.total')}</span>
         </div>
         {(board?.entries ?? []).slice(0, ROWS).map((row) => (

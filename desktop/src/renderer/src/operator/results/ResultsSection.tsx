@@ -3,7 +3,7 @@ import { hasFaiResults, pendingReviews, resultLists, resultListTitle, type Conte
 import { useCallback, useMemo, useState } from 'react';
 import { Button } from '../../components/Button';
 import { Panel } from '../../components/Panel';
-import { useT, type Translate } from '../../i18n';
+import { countText, useT, type Translate } from '../../i18n';
 import { fmtHundredths, fmtTenths } from '../../lib';
 import { useOperator } from '../context';
 import { nameOf } from '../reviews';
@@ -52,7 +52,7 @@ export function ResultsSection() {
           ))}
         </div>
         <ResultsTable state={state} list={shown} variant={inForce} t={t} onSelect={select} />
-        <p className="op-legend dim">{t('op.res.legend', { n: settings.countBest })}</p>
+        <p className="op-legend dim">{t('op.res.legend', { best: countText(t, 'op.res.best', settings.countBest) })}</p>
         {selected ? (
           <FlightDialog competitorId={selected.competitorId} flightIndex={selected.flightIndex} onClose={() => setSelected(null)} />
         ) : null}

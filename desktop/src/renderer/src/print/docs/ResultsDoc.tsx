@@ -4,6 +4,7 @@ import { Flag } from '../../components/Flag';
 import { reportFileName, variantOf } from '../../../../shared/print-names';
 import type { ResultFlight, ResultRow } from '../../../../shared/results-rows';
 import { DocFooter, DocHeader, fmt, listName, P, Signatures, type DocProps } from '../common';
+import { printCountText, printOrdinal } from '../i18n-print';
 import { listsOf } from './lists';
 
 function FlightCell({ flight, lang, roundStart }: { flight: ResultFlight; lang: string; roundStart: boolean }) {
@@ -102,7 +103,7 @@ export function ResultsDoc(props: DocProps) {
                     </th>
                   ))}
                   <th className="r print-round">{t('total', { n: settings.countBest })}</th>
-                  <th className="r">{t('nth', { n: settings.countBest + 1 })}</th>
+                  <th className="r">{t('nth', { n: printOrdinal(lang, settings.countBest + 1) })}</th>
                 </tr>
               </thead>
               <tbody>{list.rows.slice(0, split).map(resultLine)}</tbody>
@@ -111,10 +112,10 @@ export function ResultsDoc(props: DocProps) {
                 {list.rows.slice(split).map(resultLine)}
                 <tr className="print-footer-row">
                   <td colSpan={columns}>
-                    {tieBroken(list.rows) && <p className="print-tie-note">{t('tieNote')}</p>}
+                    {tieBroken(list.rows) && <p className="print-tie-note">{t('tieNote', { n: printOrdinal(lang, settings.countBest + 1), m: printOrdinal(lang, settings.countBest + 2) })}</p>}
                     <DocFooter job={job} t={t}>
                       <div className="print-legend">
-                        <div>{t('legend', { n: settings.countBest })}</div>
+                        <div>{t('legend', { best: printCountText(lang, 'best', settings.countBest) })}</div>
                         <div className="print-legend-line">
                           <span>
                             {t('cat')}: {categoryLegend(variant, lang)}
