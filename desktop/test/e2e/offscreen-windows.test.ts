@@ -57,4 +57,24 @@ describe('hidden windows', () => {
     b.bridge.dispose();
     expect(offscreen.busy()).toBe(false);
   }, 120_000);
+
+  it('makes the next page while a window prints its PDF, never while one still lays out', async () => {
+    await offscreen.idle();
+    const printing = await openWithBridge();
+    // A window that has not begun its PDF leaves the next one to start from a new page.
+    const beside = await openWithBridge();
+    expect(beside.startedAt).not.toBe(server.bootUrl());
+    await beside.window.close();
+    beside.bridge.dispose();
+
+    const pdf = await printing.window.pdf({ format: 'A4' });
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    // Its PDF made, the window is still open, and the next one takes the page made meanwhile.
+    const next = await openWithBridge();
+    expect([offscreen.busy(), next.startedAt, next.token]).toEqual([true, server.bootUrl(), 'object']);
+    for (const opened of [printing, next]) {
+      await opened.window.close();
+      opened.bridge.dispose();
+    }
+  }, 120_000);
 });

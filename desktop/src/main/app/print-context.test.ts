@@ -76,7 +76,7 @@ describe('the print context', () => {
 
   it('loads routes as the windows do', async () => {
     const loaded: string[] = [];
-    await context(INFO).loadRoute({ page: null as never, load: async (url) => void loaded.push(url), setSize: async () => {}, close: async () => {} }, '/print?job=1');
+    await context(INFO).loadRoute({ page: null as never, load: async (url) => void loaded.push(url), setSize: async () => {}, pdf: async () => Buffer.alloc(0), close: async () => {} }, '/print?job=1');
     expect(loaded).toEqual([`${server.origin}/#/print?job=1`]);
     expect(context(INFO).rendererUrl('/print?job=1')).toBe(loaded[0]);
   });

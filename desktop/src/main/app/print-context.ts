@@ -89,6 +89,7 @@ export function buildPrintContext(deps: PrintContextDeps): PrintContext {
           page: window.page,
           load: (url) => window.load(url),
           setSize: (width, height) => window.setSize(width, height),
+          pdf: (options) => window.pdf(options),
           close: async () => {
             bridge.dispose();
             await window.close();

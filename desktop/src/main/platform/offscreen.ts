@@ -6,8 +6,12 @@ export interface OffscreenWindow {
   readonly page: Page;
   load(url: string): Promise<void>;
   setSize(width: number, height: number): Promise<void>;
+  /** The page as a PDF; the page for the next window is made meanwhile. */
+  pdf(options: PdfOptions): Promise<Buffer>;
   close(): Promise<void>;
 }
+
+export type PdfOptions = NonNullable<Parameters<Page['pdf']>[0]>;
 
 export interface OffscreenRenderer {
   /** Opens a hidden window of that size that runs `initScript` before its pages. */
@@ -24,14 +28,19 @@ export interface OffscreenRenderer {
  * windows are pages of one browser context, so they share its cache: the application's
  * scripts, style sheets and fonts are read once, not again for every printout. Once a window
  * has been closed, one blank page waits for the next request, since starting a page (its
- * renderer process) takes longer than printing a short document.
+ * renderer process) takes longer than printing a short document. That page is made while a
+ * window prints its PDF, and otherwise once the windows are closed: never while a window is
+ * still laying out, since a page being made holds back the other pages' frames, and a print
+ * page's readiness waits for one.
  */
 export class HeadlessRenderer implements OffscreenRenderer {
   private browser: Promise<Browser> | null = null;
   private context: Promise<BrowserContext> | null = null;
-  /** The blank page that the next window takes, made once the windows are closed. */
+  /** The blank page that the next window takes. */
   private spare: Promise<Page> | null = null;
   private openCount = 0;
+  /** Open windows that have begun their PDF, and so draw no more frames of their own. */
+  private printingCount = 0;
   private idleWaiters: Array<() => void> = [];
 
   constructor(
@@ -74,10 +83,10 @@ export class HeadlessRenderer implements OffscreenRenderer {
     return page && !page.isClosed() ? page : context.newPage();
   }
 
-  /** Makes the blank page for the next request while nothing else is under way. */
+  /** Makes the blank page for the next request, unless one is waiting or a window still lays out. */
   private prepareSpare(): void {
     const context = this.context;
-    if (!context || this.spare || this.openCount > 0) return;
+    if (!context || this.spare || this.openCount > this.printingCount) return;
     const warmUrl = this.options.warmUrl?.();
     const next = context.then(async (c) => {
       const page = await c.newPage();
@@ -105,17 +114,28 @@ export class HeadlessRenderer implements OffscreenRenderer {
     }
     this.openCount++;
     let closed = false;
+    let printing = false;
     return {
       page,
       load: async (url) => {
         await page.goto(url, { waitUntil: 'load' });
       },
       setSize: (width, height) => page.setViewportSize({ width, height }),
+      pdf: (options) => {
+        const pdf = page.pdf(options);
+        if (!closed && !printing) {
+          printing = true;
+          this.printingCount++;
+          this.prepareSpare();
+        }
+        return pdf;
+      },
       close: async () => {
         if (closed) return;
         closed = true;
         await page.close().catch(() => undefined);
         this.openCount--;
+        if (printing) this.printingCount--;
         if (this.openCount === 0) for (const wake of this.idleWaiters.splice(0)) wake();
         this.prepareSpare();
       },

@@ -99,7 +99,7 @@ export class PrintPipeline {
         await writeInto(printDir, `${safeName(info.title)}.png`, png);
       }
       // A4 also for a page that sets no page rule of its own (a printout without contest settings).
-      const pdf = await window.page.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, landscape: info.landscape });
+      const pdf = await window.pdf({ format: 'A4', printBackground: true, preferCSSPageSize: true, landscape: info.landscape });
       return { pdf: new Uint8Array(pdf), title: info.title };
     } finally {
       clearTimeout(timer);
