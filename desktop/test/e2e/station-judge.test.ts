@@ -282,14 +282,47 @@ describe('the station’s keys and phones', { timeout: 120_000 }, () => {
     await page.locator('.ui-dialog').getByRole('button', { name: 'Discard' }).click();
   });
 
-  it('approves a phone that asks for the station as timekeeper 2', async () => {
+  it('approves a phone with a double click whose second click moves nothing, and moves it to timekeeper 2', async () => {
     phone = hall.client({ role: 'timekeeper', name: 'Vida – telefon', joinCode: '4321', stationId: 's1' });
-    await page.getByRole('button', { name: 'Approve as timekeeper 2' }).waitFor();
+    const approve = page.getByRole('button', { name: 'Approve as timekeeper 1' });
+    await approve.waitFor();
     await shoot(page, 'phone-pending-en');
-    await page.getByRole('button', { name: 'Approve as timekeeper 2' }).click();
-    await until(() => phone.status === 'online' && phone.device?.slot === 2, 'the phone approved as timekeeper 2');
-    await page.getByRole('button', { name: 'Move to timekeeper 1' }).waitFor();
+    // Every device command the page sends from here on, in the order it sends them.
+    await page.evaluate(() => {
+      const w = window as unknown as { deviceCommands: string[]; plainSend: WebSocket['send'] };
+      w.deviceCommands = [];
+      w.plainSend = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (typeof data === 'string' && data.includes('"device.')) w.deviceCommands.push(data);
+        return w.plainSend.call(this, data);
+      };
+    });
+    const sent = () =>
+      page.evaluate(() =>
+        (window as unknown as { deviceCommands: string[] }).deviceCommands.map((text) => `${/"(device\.\w+)"/.exec(text)?.[1]} ${/"slot":(\d)/.exec(text)?.[1]}`),
+      );
+    await approve.scrollIntoViewIfNeeded();
+    const box = (await approve.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down();
+    await page.mouse.up();
+    await until(() => phone.status === 'online' && phone.device?.slot === 1, 'the phone approved as timekeeper 1');
     hall.pending.delete(phone.deviceId);
+    // The approved row's Move stands where Approve was when the second press of the double click comes.
+    const under = () => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null, point);
+    await expect.poll(under).toBe('Move to timekeeper 2');
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    // A click of its own afterwards moves it; the page sent nothing for the second press before it.
+    await page.getByRole('button', { name: 'Move to timekeeper 2' }).click();
+    await expect.poll(sent).toEqual(['device.approve 1', 'device.assign 2']);
+    await page.evaluate(() => {
+      WebSocket.prototype.send = (window as unknown as { plainSend: WebSocket['send'] }).plainSend;
+    });
+    await until(() => phone.status === 'online' && phone.device?.slot === 2, 'the phone told it is timekeeper 2');
+    expect(hall.central.service.store.getDevice(phone.deviceId)).toMatchObject({ status: 'approved', slot: 2 });
+    await page.getByRole('button', { name: 'Move to timekeeper 1' }).waitFor();
     await page.getByRole('button', { name: 'Show QR for a phone' }).click();
     await page.locator('.st-qr img').waitFor();
     expect(await page.locator('.st-qr-link').textContent()).toBe(`${hall.central.url}/timer?m=s1&k=4321`);

@@ -56,6 +56,23 @@ describe('Button', () => {
   });
 });
 
+describe('a single-click Button', () => {
+  it.each([
+    [false, [0, 1, 2, 3], 4],
+    [true, [0, 1, 2, 3], 2],
+  ] as const)('with singleClick %s acts on clicks of counts %j that many times: %i', (singleClick, details, acts) => {
+    const onClick = vi.fn();
+    render(
+      <Button singleClick={singleClick} onClick={onClick}>
+        Delete
+      </Button>,
+    );
+    // A key press clicks with detail 0, a pointer with the click count: the 2nd and 3rd of a double or triple click.
+    for (const detail of details) fireEvent.click(screen.getByRole('button', { name: 'Delete' }), { detail });
+    expect(onClick).toHaveBeenCalledTimes(acts);
+  });
+});
+
 describe('Pill and Panel', () => {
   it.each(['ok', 'run', 'wait', 'err', 'rec', 'idle'] as const)('a %s pill shows its word beside a dot of its tone', (tone) => {
     const { container } = render(<Pill tone={tone}>online</Pill>);

@@ -22,6 +22,12 @@ export interface ButtonProps {
   kbd?: string;
   className?: string;
   title?: string;
+  /**
+   * Acts on the first click of a double or triple click only. For a button whose row changes or
+   * moves once it acts: the second click lands on whatever came under the pointer, and must not
+   * approve, remove or revoke there. A key press (detail 0) always acts.
+   */
+  singleClick?: boolean;
 }
 
 // Screens run their keyboard operations from window key handlers (the judge's trigger keys,
@@ -32,7 +38,13 @@ function keepFocus(event: MouseEvent<HTMLButtonElement>): void {
 }
 
 /** A push button of the kit; it never takes the keyboard focus. */
-export function Button({ variant = 'ghost', small, disabled, onClick, children, kbd, className, title }: ButtonProps) {
+export function Button({ variant = 'ghost', small, disabled, onClick, children, kbd, className, title, singleClick }: ButtonProps) {
+  const click =
+    singleClick && onClick
+      ? (event: MouseEvent<HTMLButtonElement>) => {
+          if (event.detail <= 1) onClick(event);
+        }
+      : onClick;
   const classes = ['ui-btn', variantClass[variant], small ? 'ui-btn-small' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <button
@@ -43,7 +55,7 @@ export function Button({ variant = 'ghost', small, disabled, onClick, children, 
       title={title}
       aria-label={title}
       onMouseDown={keepFocus}
-      onClick={onClick}
+      onClick={click}
     >
       {children}
       {kbd ? <span className="kbd">{kbd}</span> : null}

@@ -38,8 +38,9 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
   const pending = device.status === 'pending';
   const payload = () => ({ deviceId: device.id, stationId, slot: phone ? slot : 1 });
   const changed = stationId !== (device.stationId ?? '') || (phone && slot !== (device.slot ?? 1));
-  // The row's last button approves, saves or deletes by the device's state, always in one box:
-  // the second click of a double click lands on what the first one brought, never on Remove.
+  // The row's last button approves, saves or deletes by the device's state, always in one box, so
+  // that the row keeps its shape; the second click of a double click acts on nothing in the list,
+  // whatever a changed row or the row that moved up brought under the pointer.
   const lastLabels = [t('central.approve'), t('common.save'), t('op.dev.delete')];
   const versionMark =
     !phone && device.appVersion ? (
@@ -61,7 +62,7 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
       <Pill tone={TONE[device.status]}>{t(`op.dev.${device.status}`)}</Pill>
       <span className="op-device-actions">
         {device.status === 'revoked' ? (
-          <Button small variant="danger" title={t('op.dev.deleteHint')} onClick={() => run('device.delete', { deviceId: device.id })}>
+          <Button small singleClick variant="danger" title={t('op.dev.deleteHint')} onClick={() => run('device.delete', { deviceId: device.id })}>
             <OneWidth labels={lastLabels} shown={t('op.dev.delete')} />
           </Button>
         ) : (
@@ -81,15 +82,15 @@ export function DeviceRow({ device, stations, version, run }: DeviceRowProps) {
               </select>
             ) : null}
             {pending ? (
-              <Button small variant="ok" disabled={stationId === ''} onClick={() => run('device.approve', payload())}>
+              <Button small singleClick variant="ok" disabled={stationId === ''} onClick={() => run('device.approve', payload())}>
                 <OneWidth labels={lastLabels} shown={t('central.approve')} />
               </Button>
             ) : (
               <>
-                <Button small variant="danger" onClick={() => run('device.revoke', { deviceId: device.id })}>
+                <Button small singleClick variant="danger" onClick={() => run('device.revoke', { deviceId: device.id })}>
                   {t('central.revoke')}
                 </Button>
-                <Button small disabled={!changed || stationId === ''} onClick={() => run('device.assign', payload())}>
+                <Button small singleClick disabled={!changed || stationId === ''} onClick={() => run('device.assign', payload())}>
                   <OneWidth labels={lastLabels} shown={t('common.save')} />
                 </Button>
               </>

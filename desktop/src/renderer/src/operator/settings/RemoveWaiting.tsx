@@ -34,7 +34,7 @@ export function RemoveWaiting({ devices, request }: RemoveWaitingProps) {
   };
   return (
     <div className="op-waiting-line">
-      <Button small variant="danger" disabled={busy} title={t('op.dev.removeWaitingHint')} onClick={() => void removeAll()}>
+      <Button small singleClick variant="danger" disabled={busy} title={t('op.dev.removeWaitingHint')} onClick={() => void removeAll()}>
         {t('op.dev.removeWaiting', { n: waiting.length })}
       </Button>
     </div>

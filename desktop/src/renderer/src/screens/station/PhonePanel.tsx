@@ -48,20 +48,22 @@ export function PhonePanel({ m, config, onShowQr }: PhonePanelProps) {
               <Pill tone="err">{t('conn.stopped')}</Pill>
             )}
             {last !== undefined ? <span className="dim num">{t('phone.last', { t: fmtHundredths(last, config.language) })}</span> : null}
+            {/* Approved, the row shows Move and Disconnect where the Approve buttons were, and Show QR moves up:
+                each acts on a single click only. */}
             <span className="st-phone-actions">
               {phone.status === 'pending'
                 ? ([1, 2] as const).map((n) => (
-                    <Button key={n} small variant="primary" onClick={() => m.manage('device.approve', { deviceId: phone.id, stationId, slot: n })}>
+                    <Button key={n} small singleClick variant="primary" onClick={() => m.manage('device.approve', { deviceId: phone.id, stationId, slot: n })}>
                       {t('phone.approveAs', { n })}
                     </Button>
                   ))
                 : null}
               {phone.status === 'approved' ? (
                 <>
-                  <Button small onClick={() => m.manage('device.assign', { deviceId: phone.id, stationId, slot: slot === 2 ? 1 : 2 })}>
+                  <Button small singleClick onClick={() => m.manage('device.assign', { deviceId: phone.id, stationId, slot: slot === 2 ? 1 : 2 })}>
                     {t('phone.moveTo', { n: slot === 2 ? 1 : 2 })}
                   </Button>
-                  <Button small variant="danger" onClick={() => m.manage('device.revoke', { deviceId: phone.id })}>
+                  <Button small singleClick variant="danger" onClick={() => m.manage('device.revoke', { deviceId: phone.id })}>
                     {t('phone.disconnect')}
                   </Button>
                 </>
@@ -70,7 +72,7 @@ export function PhonePanel({ m, config, onShowQr }: PhonePanelProps) {
           </div>
         );
       })}
-      <Button small disabled={link === null} onClick={onShowQr}>
+      <Button small singleClick disabled={link === null} onClick={onShowQr}>
         {t('phone.showQr')}
       </Button>
     </Panel>
