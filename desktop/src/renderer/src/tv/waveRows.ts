@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
+import { flushFits } from '../components/fitQueue';
 import { watchBox } from '../components/watchBox';
 
 /** The gap between single-line rows of the next-wave column, px of the canvas. */
@@ -65,6 +66,8 @@ export function useCompactRows(list: RefObject<HTMLElement | null>, count: numbe
   useLayoutEffect(() => {
     const el = list.current;
     if (fit?.key === key || !el || count === 0) return;
+    // The names in the rows are fitted first: their lines make the rows' height.
+    flushFits();
     // Laid out whole at this moment: what they need against what the column leaves them.
     const overflows = el.scrollHeight > el.clientHeight + 1;
     setFit({ key, compact: overflows ? compactWaveRows(el.clientHeight, count) : null });
