@@ -123,6 +123,39 @@ describe('the TV with the longest texts', { timeout: 120_000 }, () => {
     hall.run('tv.notice', { notice: null });
   });
 
+  it('fits every name again when the text font arrives after the names were fitted in the fallback', async () => {
+    const fitted = (page: Page) =>
+      page.locator('[data-fit-name]').evaluateAll((names) => names.map((el) => `${el.textContent}: ${getComputedStyle(el).fontSize} ${getComputedStyle(el).whiteSpace}`));
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const prompt = await context.newPage();
+    const problems = await watchPage(prompt);
+    await prompt.goto(`${hall.url}/tv`);
+    await expect.poll(() => prompt.locator('.tv-station [data-fit-name]').count()).toBe(32);
+    await prompt.evaluate(() => document.fonts.ready);
+    const withFont = await fitted(prompt);
+
+    // The same screen while the text font is held back: its names are fitted in the fallback.
+    const late = await context.newPage();
+    problems.push(...(await watchPage(late)));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await late.route(/inter.*\.woff2/i, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await late.goto(`${hall.url}/tv`);
+    await expect.poll(() => late.locator('.tv-station [data-fit-name]').count()).toBe(32);
+    await expect.poll(() => late.evaluate(() => document.fonts.status)).toBe('loading');
+    expect(await fitted(late)).not.toEqual(withFont);
+    release();
+    await late.evaluate(() => document.fonts.ready);
+    await expect.poll(() => fitted(late)).toEqual(withFont);
+    expect(await fitProblems(late, TV_FIT)).toEqual([]);
+    await late.screenshot({ path: join(OUTPUT, 'tv-long-font-late-1920.png') });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('names a station under review whole in a hall of four, whose rows take two lines', async () => {
     const small = await startHall(HALL_STATIONS.slice(0, 4));
     await onEveryScreen(small.url, 'review-4', async (page) => {

@@ -1,6 +1,9 @@
+/** What made a watched box answer: its own size, or fonts that loaded. */
+export type BoxChange = 'box' | 'fonts';
+
 interface Watch {
   measure: (el: HTMLElement) => number;
-  changed: () => void;
+  changed: (cause: BoxChange) => void;
   last: number;
 }
 
@@ -21,22 +24,22 @@ function resized(entries: readonly ResizeObserverEntry[]): void {
       due.push(watch);
     }
   }
-  for (const watch of due) watch.changed();
+  for (const watch of due) watch.changed('box');
 }
 
 function fontsLoaded(): void {
   // A face that has just loaded changes the size of every text set in it.
   const due = [...watches].flatMap(([el, set]) => [...set].map((watch) => ({ el, watch })));
   for (const { el, watch } of due) watch.last = watch.measure(el);
-  for (const { watch } of due) watch.changed();
+  for (const { watch } of due) watch.changed('fonts');
 }
 
 /**
  * Calls `changed` whenever `measure` of the element gives a new value after its box was
- * resized, and whenever the page has loaded fonts (they change the size of every text).
+ * resized, and whenever the page has loaded fonts (they change the size of every text), saying which.
  * Returns the function that stops watching.
  */
-export function watchBox(el: HTMLElement, measure: (el: HTMLElement) => number, changed: () => void): () => void {
+export function watchBox(el: HTMLElement, measure: (el: HTMLElement) => number, changed: (cause: BoxChange) => void): () => void {
   const watch: Watch = { measure, changed, last: measure(el) };
   let set = watches.get(el);
   if (!set) {
@@ -48,11 +51,10 @@ export function watchBox(el: HTMLElement, measure: (el: HTMLElement) => number, 
   set.add(watch);
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (fonts && !fontsWatched) {
+    // Fonts still loading when the box came, and any face a later text needs, end in this event.
     fontsWatched = true;
     fonts.addEventListener('loadingdone', fontsLoaded);
   }
-  // Fonts still on their way when the box came: it is answered once they are all there.
-  if (fonts && fonts.status !== 'loaded') void fonts.ready.then(() => set.has(watch) && changed());
   return () => {
     set.delete(watch);
     if (set.size > 0) return;

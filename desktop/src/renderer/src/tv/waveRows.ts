@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { flushFits } from '../components/fitQueue';
 import { watchBox } from '../components/watchBox';
@@ -62,6 +62,9 @@ export function useCompactRows(list: RefObject<HTMLElement | null>, count: numbe
   const [remeasure, setRemeasure] = useState(0);
   const [fit, setFit] = useState<{ key: string; compact: CompactRows | null } | null>(null);
   const key = `${count}\n${remeasure}\n${content}`;
+  // The list's height at the last measure: a resize that ends at it (the label of a new wave
+  // taking another line, already in place when the rows were measured) needs no second measure.
+  const measuredHeight = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     const el = list.current;
@@ -70,6 +73,7 @@ export function useCompactRows(list: RefObject<HTMLElement | null>, count: numbe
     flushFits();
     // Laid out whole at this moment: what they need against what the column leaves them.
     const overflows = el.scrollHeight > el.clientHeight + 1;
+    measuredHeight.current = el.clientHeight;
     setFit({ key, compact: overflows ? compactWaveRows(el.clientHeight, count) : null });
   }, [list, count, key, fit]);
 
@@ -77,7 +81,13 @@ export function useCompactRows(list: RefObject<HTMLElement | null>, count: numbe
   useEffect(() => {
     const el = list.current;
     if (!shown || !el) return;
-    return watchBox(el, (box) => box.clientHeight, () => flushSync(() => setRemeasure((n) => n + 1)));
+    return watchBox(
+      el,
+      (box) => box.clientHeight,
+      (cause) => {
+        if (cause === 'fonts' || el.clientHeight !== measuredHeight.current) flushSync(() => setRemeasure((n) => n + 1));
+      },
+    );
   }, [list, shown]);
 
   return fit?.key === key ? fit.compact : null;
