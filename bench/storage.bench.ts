@@ -1,8 +1,9 @@
 // The pages' key-value storage as a window uses it: synchronous gets and sets of
 // a 10 kB value from a real Chromium page through the host's bridge, with the
-// real key-value file behind it. Two baselines in the same page and run,
-// interleaved with it: the browser's own localStorage, and the floor of any
-// synchronous call to the host, a bare synchronous request of the same size.
+// real key-value file behind it and a second window that is told of every write.
+// Two baselines in the same page and run, interleaved with it: the browser's own
+// localStorage, and the floor of any synchronous call to the host, a bare
+// synchronous request of the same size.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,7 +36,15 @@ try {
   const bridge = server.createBridge();
   await page.addInitScript(bridge.script);
   await page.goto(server.bootUrl());
+  // A second window, as a station's public monitor beside its judge window: every write
+  // is told to it, so that telling is part of what a write costs.
+  const monitor = await browser.newPage();
+  await monitor.addInitScript(server.createBridge().script);
+  await monitor.goto(server.bootUrl());
+  await monitor.evaluate('window.velto.storageGet("velto.deviceId")');
   // A few outbox-like keys beside the one measured, as a station keeps them.
+  await page.evaluate(`window.velto.storageSet('velto.deviceId', 'device-1'); window.velto.storageSet('velto.token', '${'t'.repeat(32)}')`);
+  await monitor.waitForFunction('window.velto.storageGet("velto.token") !== null');
   // Page code as text: the TypeScript runner would otherwise add helpers the page does not have.
   // Each repetition times every side in turn, the order alternating, so a busy moment falls on all alike.
   const results = (await page.evaluate(`(() => {
@@ -55,8 +64,6 @@ try {
       }
       return p99(times);
     }
-    velto.storageSet('velto.deviceId', 'device-1');
-    velto.storageSet('velto.token', 't'.repeat(32));
     let written = 0;
     const sides = {
       set: function (i) { written = i; velto.storageSet('velto.outbox', value(i)); },
@@ -85,6 +92,7 @@ try {
   })()`)) as Record<'set' | 'get' | 'lsSet' | 'lsGet' | 'floor', number[]> & { last: string; expected: string };
   if (results.last !== results.expected) throw new Error('the last value did not come back');
   if ((storage.get('velto.outbox') as string).slice(0, 8) !== results.last) throw new Error('the file does not hold the last value');
+  await monitor.waitForFunction(`window.velto.storageGet('velto.outbox').slice(0, 8) === '${results.last}'`);
   const report = new Report(`the pages' storage: ${CALLS_PER_REPETITION} calls of a ${VALUE_BYTES / 1000} kB value from a Chromium page per side and repetition, p99 of each`, REPETITIONS);
   report.figure('localStorage.getItem p99', results.lsGet);
   report.figure('localStorage.setItem p99', results.lsSet);

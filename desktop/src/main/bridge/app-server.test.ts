@@ -203,16 +203,28 @@ describe('the script and the table', () => {
 });
 
 describe('events to pages', () => {
-  function listen(token: string): Promise<{ messages: unknown[]; close(): void }> {
+  function listen(token: string): Promise<{ messages: unknown[]; arrived(count: number): Promise<void>; close(): void }> {
     const port = Number(new URL(server.origin).port);
     return new Promise((resolve) => {
       const messages: unknown[] = [];
+      const waiting = new Set<() => void>();
+      const arrived = (count: number) =>
+        new Promise<void>((done) => {
+          const check = () => {
+            if (messages.length < count) return;
+            waiting.delete(check);
+            done();
+          };
+          waiting.add(check);
+          check();
+        });
       const req = request({ host: '127.0.0.1', port, path: `/__velto/events?w=${token}`, headers: { host: `127.0.0.1:${port}` } }, (res) => {
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
           for (const line of chunk.split('\n')) if (line.startsWith('data: ')) messages.push(JSON.parse(line.slice(6)));
+          for (const check of [...waiting]) check();
         });
-        resolve({ messages, close: () => req.destroy() });
+        resolve({ messages, arrived, close: () => req.destroy() });
       });
       req.on('error', () => {});
       req.end();
@@ -250,6 +262,29 @@ describe('events to pages', () => {
       { event: 'focus-change', value: true },
     ]);
     stream.close();
+  });
+
+  it('tells a call’s news to every other window, loading ones too, and not to the caller, even when the call then fails', async () => {
+    const caller = server.createBridge();
+    const other = server.createBridge();
+    const loading = server.createBridge();
+    const [inCaller, inOther] = await Promise.all([listen(caller.token), listen(other.token)]);
+    const change = { key: 'velto.outbox', value: 'x'.repeat(10_000) };
+    registry.handle('storage:set', (ctx) => {
+      ctx.others?.('storage:changed', change);
+      throw new Error('disk full');
+    });
+    const res = await raw('/__velto/call', { 'x-velto-window': caller.token, 'content-type': 'application/json' }, 'POST', JSON.stringify({ channel: 'storage:set', args: ['velto.outbox', change.value] }));
+    expect(JSON.parse(res.body)).toEqual({ ok: false, message: 'disk full' });
+    await inOther.arrived(1);
+    const inLoading = await listen(loading.token);
+    await inLoading.arrived(1);
+    // A broadcast behind it shows the caller's stream has had everything meant for it.
+    server.broadcast('focus-change', true);
+    await inCaller.arrived(1);
+    expect(inCaller.messages).toEqual([{ event: 'focus-change', value: true }]);
+    for (const stream of [inOther, inLoading]) expect(stream.messages[0]).toEqual({ event: 'storage:changed', value: change });
+    for (const stream of [inCaller, inOther, inLoading]) stream.close();
   });
 
   it('refuses an event stream without a known window', async () => {

@@ -47,6 +47,9 @@ const MISSING_RENDERER_PAGE =
   '<body style="margin:0;background:#05080F;color:#c8d0e0;font:16px sans-serif;display:grid;place-items:center;height:100vh">' +
   '<p>Velto: the pages are not built yet (npx vite build --config desktop/vite.config.ts).</p></body></html>';
 
+/** What a call's page gets: the handler's result, or the message of its error. */
+type CallAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
 interface WindowEntry {
   window: HostWindow | null;
   streams: Set<ServerResponse>;
@@ -165,22 +168,26 @@ export class AppServer {
 
   /** Sends an event to one window's pages. */
   sendTo<E extends EventName>(window: HostWindow, event: E, value: BridgeEvents[E]): void {
-    for (const entry of this.windows.values()) if (entry.window === window) this.push(entry, event, value);
+    this.push([...this.windows.values()].filter((entry) => entry.window === window), event, value);
   }
 
   /** Sends an event to every window. */
   broadcast<E extends EventName>(event: E, value: BridgeEvents[E]): void {
-    for (const entry of this.windows.values()) this.push(entry, event, value);
+    this.push([...this.windows.values()], event, value);
   }
 
-  private push(entry: WindowEntry, event: string, value: unknown): void {
+  /** Sends an event to the pages of `entries`, serialised once however many they are. */
+  private push(entries: readonly WindowEntry[], event: string, value: unknown): void {
+    if (entries.length === 0) return;
     const data = `data: ${JSON.stringify({ event, value })}\n\n`;
-    if (entry.streams.size === 0) {
-      entry.held.push(data);
-      if (entry.held.length > MAX_HELD_EVENTS) entry.held.shift();
-      return;
+    for (const entry of entries) {
+      if (entry.streams.size === 0) {
+        entry.held.push(data);
+        if (entry.held.length > MAX_HELD_EVENTS) entry.held.shift();
+        continue;
+      }
+      for (const res of entry.streams) res.write(data);
     }
-    for (const res of entry.streams) res.write(data);
   }
 
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -205,24 +212,42 @@ export class AppServer {
     return this.file(path, res, req.method === 'HEAD');
   }
 
-  private context(entry: WindowEntry): CallContext {
+  /**
+   * What a handler may do besides answering. With `afterAnswer` given, the events for the
+   * other windows wait there until the caller has its answer: a page held by a synchronous
+   * call does not wait for the telling of the others, which follows in the same turn.
+   */
+  private context(entry: WindowEntry, afterAnswer?: (() => void)[]): CallContext {
     return {
       window: entry.window,
-      reply: (event, value) => this.push(entry, event, value),
+      reply: (event, value) => this.push([entry], event, value),
       others: (event, value) => {
-        for (const other of this.windows.values()) if (other !== entry) this.push(other, event, value);
+        const tell = () => this.push([...this.windows.values()].filter((other) => other !== entry), event, value);
+        if (afterAnswer) afterAnswer.push(tell);
+        else tell();
       },
     };
   }
 
   private async call(entry: WindowEntry, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { channel, args } = decodeCall(await readBody(req), String(req.headers['content-type'] ?? ''));
-    let answer: { ok: true; value: unknown } | { ok: false; message: string };
+    const afterAnswer: (() => void)[] = [];
     try {
-      answer = { ok: true, value: await this.options.registry.invoke(channel, args, this.context(entry)) };
-    } catch (err) {
-      answer = { ok: false, message: err instanceof Error ? err.message : String(err) };
+      this.answer(res, channel, await this.settle(channel, args, this.context(entry, afterAnswer)));
+    } finally {
+      for (const tell of afterAnswer) tell();
     }
+  }
+
+  private async settle(channel: string, args: unknown[], ctx: CallContext): Promise<CallAnswer> {
+    try {
+      return { ok: true, value: await this.options.registry.invoke(channel, args, ctx) };
+    } catch (err) {
+      return { ok: false, message: err instanceof Error ? err.message : String(err) };
+    }
+  }
+
+  private answer(res: ServerResponse, channel: string, answer: CallAnswer): void {
     let body: string;
     try {
       body = JSON.stringify(answer) ?? '{"ok":true}';

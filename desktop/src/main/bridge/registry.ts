@@ -6,7 +6,7 @@ export interface CallContext {
   window: HostWindow | null;
   /** Sends an event to the calling window only. */
   reply<E extends EventName>(event: E, value: BridgeEvents[E]): void;
-  /** Sends an event to every window but the calling one. */
+  /** Sends an event to every window but the calling one; for a call, right after the caller has its answer. */
   others?<E extends EventName>(event: E, value: BridgeEvents[E]): void;
 }
 

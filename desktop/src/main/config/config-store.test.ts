@@ -168,6 +168,38 @@ describe('KeyValueFile', () => {
     expect(JSON.parse(readFileSync(join(dir, 'storage.json'), 'utf8'))).toEqual({ a: '1' });
   });
 
+  it('writes after every change exactly what JSON makes of the whole store, a changed key keeping its place', () => {
+    const kv = new KeyValueFile(dir);
+    const steps: [string, unknown][] = [
+      ['velto.deviceId', 'device-1'],
+      ['velto.outbox', '[{"type":"attempt","note":"\\"quoted\\" \\u2028 šč"}]'],
+      ['velto.token', 't'.repeat(32)],
+      ['velto.deviceId', 'device-2'],
+      ['nested', { a: [1, null, 'b'] }],
+      ['gone', undefined],
+    ];
+    for (const [key, value] of steps) {
+      kv.set(key, value);
+      expect(readFileSync(join(dir, 'storage.json'), 'utf8')).toBe(JSON.stringify(kv.snapshot()));
+    }
+    kv.remove('velto.outbox');
+    kv.set('velto.outbox', '[]');
+    expect(readFileSync(join(dir, 'storage.json'), 'utf8')).toBe(
+      `{"velto.deviceId":"device-2","velto.token":"${'t'.repeat(32)}","nested":{"a":[1,null,"b"]},"velto.outbox":"[]"}`,
+    );
+  });
+
+  it('refuses a value JSON cannot hold and keeps the store and the file as they were', () => {
+    const kv = new KeyValueFile(dir);
+    kv.set('velto.token', 'abc');
+    const before = readFileSync(join(dir, 'storage.json'), 'utf8');
+    expect(() => kv.set('velto.token', 1n)).toThrow();
+    expect(kv.get('velto.token')).toBe('abc');
+    expect(readFileSync(join(dir, 'storage.json'), 'utf8')).toBe(before);
+    kv.set('velto.deviceId', 'd');
+    expect(new KeyValueFile(dir).snapshot()).toEqual({ 'velto.token': 'abc', 'velto.deviceId': 'd' });
+  });
+
   it('uses another file name when given', () => {
     new KeyValueFile(dir, 'other.json').set('k', 'v');
     expect(JSON.parse(readFileSync(join(dir, 'other.json'), 'utf8'))).toEqual({ k: 'v' });

@@ -88,9 +88,8 @@ export function ensurePrivateDir(dir: string): void {
 export function writeAtomic(path: string, text: string, options: { flush?: boolean } = {}): void {
   const flush = options.flush ?? true;
   const dir = dirname(path);
-  mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   const tmp = path + '.tmp';
-  const fd = openSync(tmp, 'w', PRIVATE_FILE_MODE);
+  const fd = openCreatingDir(tmp);
   try {
     // A stale temporary file from a crash keeps its old mode on open.
     fchmodSync(fd, PRIVATE_FILE_MODE);
@@ -103,6 +102,17 @@ export function writeAtomic(path: string, text: string, options: { flush?: boole
   }
   renameSync(tmp, path);
   if (flush) syncDir(dir);
+}
+
+/** Opens `path` for writing; its folder is created only when missing, which spares the common write a call. */
+function openCreatingDir(path: string): number {
+  try {
+    return openSync(path, 'w', PRIVATE_FILE_MODE);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    mkdirSync(dirname(path), { recursive: true, mode: PRIVATE_DIR_MODE });
+    return openSync(path, 'w', PRIVATE_FILE_MODE);
+  }
 }
 
 /**

@@ -13,6 +13,8 @@ const FLUSH_DELAY_MS = 200;
 export class KeyValueFile {
   readonly path: string;
   private readonly values = new Map<string, unknown>();
+  /** Each key's part of the file, `"key":value`, so a write serialises only the value that changed. */
+  private readonly members = new Map<string, string>();
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Loads `fileName` of `userDataDir`; a missing or broken file gives an empty store. */
@@ -21,7 +23,7 @@ export class KeyValueFile {
     this.path = join(userDataDir, fileName);
     const stored = readJson<unknown>(this.path, {});
     if (isPlainObject(stored)) {
-      for (const [key, value] of Object.entries(stored)) this.values.set(key, value);
+      for (const [key, value] of Object.entries(stored)) this.put(key, value, member(key, value));
     }
   }
 
@@ -37,23 +39,31 @@ export class KeyValueFile {
     return out;
   }
 
-  /** Stores `value` under `key`; returns once the file is written. Throws when the write fails. */
+  /** Stores `value` under `key`; returns once the file is written. Throws when the value cannot be stored or the write fails. */
   set(key: string, value: unknown): void {
-    this.values.set(key, value);
+    this.put(key, value, member(key, value));
     this.write();
   }
 
   /** Deletes `key`; returns once the file is written. Throws when the write fails. */
   remove(key: string): void {
     this.values.delete(key);
+    this.members.delete(key);
     this.write();
+  }
+
+  private put(key: string, value: unknown, text: string | undefined): void {
+    this.values.set(key, value);
+    // A value JSON leaves out (undefined) is kept in memory only, as it always was.
+    if (text === undefined) this.members.delete(key);
+    else this.members.set(key, text);
   }
 
   private write(): void {
     // The file is replaced in one step before the caller hears back, so a killed host loses
     // nothing it acknowledged; the flush to the disk, which costs more than the rest of the
     // write, follows a moment later off the pages' synchronous path.
-    writeAtomic(this.path, JSON.stringify(this.snapshot()), { flush: false });
+    writeAtomic(this.path, `{${[...this.members.values()].join(',')}}`, { flush: false });
     this.scheduleFlush();
   }
 
@@ -65,4 +75,10 @@ export class KeyValueFile {
     }, FLUSH_DELAY_MS);
     this.flushTimer.unref?.();
   }
+}
+
+/** The part of the file's text that holds `key` and `value`; undefined for a value JSON leaves out. Throws for a value JSON cannot hold. */
+function member(key: string, value: unknown): string | undefined {
+  const text = JSON.stringify(value) as string | undefined;
+  return text === undefined ? undefined : `${JSON.stringify(key)}:${text}`;
 }
