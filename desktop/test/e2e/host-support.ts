@@ -91,7 +91,9 @@ export function hasFocus(page: Page): Promise<boolean> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(OUTPUT_DIR, { recursive: true });
-  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`) });
+  // A window under Xvfb draws its frame in software: on a machine busy with other browsers that
+  // can take longer than playwright's default wait, and the picture is only for a person to read.
+  await page.screenshot({ path: join(OUTPUT_DIR, `${name}.png`), timeout: 60_000 });
 }
 
 /**
