@@ -3,18 +3,16 @@
 // the keyboard focus in a stopwatch field or not. Real key presses against a real central.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { testSettings } from '@velto/protocol/testing';
 import { fakeRecord } from '../fake-bridge';
 import {
-  approveStation,
   closeStation,
   eventually,
   openHall,
-  openStation,
+  openTimingStation,
   phaseOf,
   press,
   shoot,
-  stationConfig,
   type Hall,
   type StationPage,
 } from './station-harness';
@@ -78,15 +76,8 @@ const focusedField = () => page.evaluate(() => (document.activeElement as HTMLIn
 
 beforeAll(async () => {
   hall = await openHall(TOKEN);
-  await hall.ask('contest.configured', { settings: SETTINGS });
-  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
-  for (let n = 1; n <= 2; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
-  await hall.ask('round.started', { round: 1, order: ['c1', 'c2'] });
-  await hall.ask('wave.started', {});
-  station = await openStation(hall, stationConfig(hall));
+  station = await openTimingStation(hall, SETTINGS, 2);
   page = station.page;
-  await approveStation(hall, page, 's1');
-  await page.locator('.st-name').waitFor();
 }, 120_000);
 
 afterAll(async () => {

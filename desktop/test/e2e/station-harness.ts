@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { expect } from 'vitest';
 import { MemoryStorage, VeltoClient, type ClientOptions, type LiveMessage, type WebSocketConstructor } from '@velto/client';
 import type { ContestEvent } from '@velto/protocol';
+import { testCompetitor, testSettings } from '@velto/protocol/testing';
 import { startCentral, type CentralHandle } from '@velto/server';
 import type { AppConfig } from '../../src/bridge';
 import { fakeConfig, useFakeBridge } from '../fake-bridge';
@@ -140,6 +141,26 @@ export async function openStation(
   await page.goto(`${hall.central.url}/#/station`);
   await page.locator('[data-screen="station"]').waitFor();
   return { context, page, problems };
+}
+
+/**
+ * Seeds the hall with one station "1" and competitors c1…cN called to the first wave of round 1,
+ * then opens its judge window, approved and showing the first competitor.
+ */
+export async function openTimingStation(hall: Hall, settings: ReturnType<typeof testSettings>, competitors: number): Promise<StationPage> {
+  await hall.ask('contest.configured', { settings });
+  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
+  const ids: string[] = [];
+  for (let n = 1; n <= competitors; n++) {
+    await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
+    ids.push(`c${n}`);
+  }
+  await hall.ask('round.started', { round: 1, order: ids });
+  await hall.ask('wave.started', {});
+  const station = await openStation(hall, stationConfig(hall));
+  await approveStation(hall, station.page, 's1');
+  await station.page.locator('.st-name').waitFor();
+  return station;
 }
 
 export async function closeStation(station: StationPage): Promise<void> {

@@ -7,14 +7,14 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { VeltoClient } from '@velto/client';
 import type { ContestEvent } from '@velto/protocol';
-import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { testSettings } from '@velto/protocol/testing';
 import { fakeRecord } from '../fake-bridge';
 import { until } from '../support/central-process';
 import { buildTestPage, removeDir, serveStatic, watchPage } from './shell-harness';
 import {
-  approveStation,
   closeStation,
   openHall,
+  openTimingStation,
   openStation,
   phaseOf,
   press,
@@ -58,15 +58,8 @@ const afterLock = () => page.clock.fastForward(1000);
 
 beforeAll(async () => {
   hall = await openHall(TOKEN);
-  await hall.ask('contest.configured', { settings: SETTINGS });
-  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
-  for (let n = 1; n <= 3; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
-  await hall.ask('round.started', { round: 1, order: ['c1', 'c2', 'c3'] });
-  await hall.ask('wave.started', {});
-  station = await openStation(hall, stationConfig(hall));
+  station = await openTimingStation(hall, SETTINGS, 3);
   page = station.page;
-  await approveStation(hall, page, 's1');
-  await page.locator('.st-name').waitFor();
 }, 120_000);
 
 afterAll(async () => {

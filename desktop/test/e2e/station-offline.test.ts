@@ -5,19 +5,17 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContestEvent } from '@velto/protocol';
-import { testCompetitor, testSettings } from '@velto/protocol/testing';
+import { testSettings } from '@velto/protocol/testing';
 import { fakeRecord, type FakeBridgeRecord } from '../fake-bridge';
 import { watchPage } from './shell-harness';
 import {
-  approveStation,
   closeStation,
   connection,
   eventually,
   openHall,
-  openStation,
+  openTimingStation,
   press,
   shoot,
-  stationConfig,
   type Hall,
   type StationPage,
 } from './station-harness';
@@ -74,15 +72,8 @@ async function reconnect(): Promise<void> {
 
 beforeAll(async () => {
   hall = await openHall(TOKEN);
-  await hall.ask('contest.configured', { settings: testSettings({ name: 'Pokal Velto 2026', flightsTotal: 6, flightsPerRound: PER_ROUND, timekeepers: 1 }) });
-  await hall.ask('stations.set', { stations: [{ id: 's1', name: '1' }] });
-  for (let n = 1; n <= 3; n++) await hall.ask('competitor.upserted', { competitor: testCompetitor(n) });
-  await hall.ask('round.started', { round: 1, order: ['c1', 'c2', 'c3'] });
-  await hall.ask('wave.started', {});
-  station = await openStation(hall, stationConfig(hall));
+  station = await openTimingStation(hall, testSettings({ name: 'Pokal Velto 2026', flightsTotal: 6, flightsPerRound: PER_ROUND, timekeepers: 1 }), 3);
   page = station.page;
-  await approveStation(hall, page, 's1');
-  await page.locator('.st-name').waitFor();
   monitor = await station.context.newPage();
   monitorProblems = await watchPage(monitor);
   await monitor.goto(`${hall.central.url}/#/monitor`);
