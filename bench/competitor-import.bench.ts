@@ -15,6 +15,7 @@ import { MemoryStorage, VeltoClient, uuid, type WebSocketConstructor } from '@ve
 import { startCentral, type CentralHandle } from '@velto/server';
 import { OPERATOR_TOKEN, SEED_OPERATOR } from './central-bench';
 import { interleaved, Report } from './report';
+import { operatorBridgeScript } from './screen-bench';
 
 const PEOPLE = 300;
 const REPETITIONS = 3;
@@ -64,23 +65,16 @@ async function centralAlone(): Promise<number> {
   }
 }
 
-/** The bridge the host would give the window, reduced to what the operator window and the import ask of it. */
+/** The operator window's bridge, with the table the import picks and a competitor database that takes everyone. */
 function bridgeScript(central: string, rows: string[][]): string {
-  const info = { port: 0, localUrl: central, addresses: [], operatorToken: OPERATOR_TOKEN, joinCode: '0000', dbPath: '/bench.velto' };
-  return `(() => {
-    const store = {};
-    const config = { role: 'central', language: 'en', theme: 'dark', donateUrl: '', station: {}, central: { rostra: { url: '', clubs: [], live: false } } };
-    const idle = async () => undefined;
-    window.velto = {
-      version: '1.0.0', muted: true,
-      getConfig: async () => config, setConfig: async () => config,
-      storageGet: (k) => (k in store ? store[k] : null), storageSet: (k, v) => { store[k] = String(v); }, storageRemove: (k) => { delete store[k]; },
-      startCentral: async () => (${JSON.stringify(info)}),
-      openTv: idle, openRole: idle, openExternal: idle, displays: async () => [],
+  return operatorBridgeScript(
+    central,
+    OPERATOR_TOKEN,
+    'en',
+    `
       pickTable: async () => ({ name: '/bench/prijave.csv', rows: ${JSON.stringify(rows)} }),
-      dbList: async () => [], dbUpsert: async (people) => people.length,
-    };
-  })();`;
+      dbList: async () => [], dbUpsert: async (people) => people.length,`,
+  );
 }
 
 /** Milliseconds from the click on the dialog's add button until the dialog closes with every competitor stored. */

@@ -14,7 +14,7 @@ import { build } from 'vite';
 import WebSocket from 'ws';
 import { Report, percentile } from './report';
 import { PAUSE_MS, commandId, stationCommand } from './central-bench';
-import { changeAfter, openFloor, watchTexts } from './screen-bench';
+import { changeAfter, openFloor, operatorBridgeScript, watchTexts } from './screen-bench';
 
 const STATIONS = 32;
 const RATE_HZ = 10;
@@ -95,23 +95,6 @@ async function seededCentral(staticDir: string, competitors: number, rounds: num
   return { url: central.url, stations, close: () => central.close().then(() => rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** The bridge the host would give the window, reduced to what the operator window asks of it. */
-function bridgeScript(central: string): string {
-  const info = { port: 0, localUrl: central, addresses: [], operatorToken: TOKEN, joinCode: '0000', dbPath: '/bench.velto' };
-  return `(() => {
-    const store = {};
-    const config = { role: 'central', language: 'sl', theme: 'dark', donateUrl: '', station: {}, central: { rostra: { url: '', clubs: [], live: false } } };
-    const idle = async () => undefined;
-    window.velto = {
-      version: '1.0.0', muted: true,
-      getConfig: async () => config, setConfig: async () => config,
-      storageGet: (k) => (k in store ? store[k] : null), storageSet: (k, v) => { store[k] = String(v); }, storageRemove: (k) => { delete store[k]; },
-      startCentral: async () => (${JSON.stringify(info)}),
-      openTv: idle, openRole: idle, openExternal: idle, displays: async () => [],
-    };
-  })();`;
-}
-
 /** Stations that send their running clocks at the rate, each from its own connection. */
 async function liveStations(url: string, stations: Seeded['stations']) {
   const sockets = await Promise.all(
@@ -173,7 +156,7 @@ async function measure(staticDir: string): Promise<Figures> {
   const browser = await chromium.launch({ executablePath: process.env.VELTO_BROWSER ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.addInitScript(bridgeScript(central.url));
+    await page.addInitScript(operatorBridgeScript(central.url, TOKEN, 'sl'));
     await page.goto(`${central.url}/#/central`);
     await page.locator('.op-card').first().waitFor({ timeout: 30000 });
     await page.locator('.op-section[data-section="queue"]').waitFor();

@@ -51,3 +51,23 @@ export async function openFloor(browser: Browser, port: number): Promise<Page> {
   await watchTexts(floor, { seq: '#seq' });
   return floor;
 }
+
+/**
+ * The bridge the host would give an operator window, reduced to what the benchmarks' windows ask
+ * of it; `extra` adds members, written as source text.
+ */
+export function operatorBridgeScript(central: string, operatorToken: string, language: string, extra = ''): string {
+  const info = { port: 0, localUrl: central, addresses: [], operatorToken, joinCode: '0000', dbPath: '/bench.velto' };
+  return `(() => {
+    const store = {};
+    const config = { role: 'central', language: ${JSON.stringify(language)}, theme: 'dark', donateUrl: '', station: {}, central: { rostra: { url: '', clubs: [], live: false } } };
+    const idle = async () => undefined;
+    window.velto = {
+      version: '1.0.0', muted: true,
+      getConfig: async () => config, setConfig: async () => config,
+      storageGet: (k) => (k in store ? store[k] : null), storageSet: (k, v) => { store[k] = String(v); }, storageRemove: (k) => { delete store[k]; },
+      startCentral: async () => (${JSON.stringify(info)}),
+      openTv: idle, openRole: idle, openExternal: idle, displays: async () => [],${extra}
+    };
+  })();`;
+}
