@@ -143,11 +143,13 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     const made = spawnSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', '-f', 'webm', '-live', '1', file]);
     expect(made.status).toBe(0);
     const meta = { id: crypto.randomUUID(), competitorId: disputed, flightIndex: '0', attemptIndex: '0', startedAt: new Date().toISOString(), durationMs: '47300' };
-    const upload = await fetch(`${rig.central.url}/api/recordings?${new URLSearchParams(meta)}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${tokenOf(s1)}`, 'x-velto-device': s1.deviceId, 'content-type': 'video/webm' },
-      body: readFileSync(file),
-    });
+    const upload = await sentAgainOnReset(() =>
+      fetch(`${rig.central.url}/api/recordings?${new URLSearchParams(meta)}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokenOf(s1)}`, 'x-velto-device': s1.deviceId, 'content-type': 'video/webm' },
+        body: readFileSync(file),
+      }),
+    );
     rmSync(dir, { recursive: true, force: true });
     expect(upload.status).toBe(200);
 
@@ -289,3 +291,19 @@ describe('the flight dialog', { timeout: 120_000 }, () => {
     expect([...problems, ...sl.problems]).toEqual([]);
   });
 });
+
+/**
+ * The central ends a kept-alive connection after a few idle seconds. While ffmpeg keeps a busy
+ * machine occupied, fetch can still pick that connection for the next request, which is then
+ * reset before the central has read it; the station's uploader simply tries again later, and
+ * so does this.
+ */
+async function sentAgainOnReset(send: () => Promise<Response>): Promise<Response> {
+  try {
+    return await send();
+  } catch (error) {
+    const cause = (error as { cause?: { code?: string } }).cause;
+    if (cause?.code !== 'ECONNRESET') throw error;
+    return send();
+  }
+}

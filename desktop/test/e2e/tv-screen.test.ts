@@ -362,37 +362,53 @@ describe('the TV page in the hall', { timeout: HEAVY_MS }, () => {
     await closeTv(tv);
   });
 
-  it('puts two station cameras on in focus layout, with live pictures from the stations', async () => {
-    const cameras = await Promise.all(['s1', 's2'].map(openCameraStation));
-    await hall.ask('tv.cameras', { stationIds: ['s1', 's2'], layout: 'focus' });
-    const tv = await openTv();
-    const { page } = tv;
-    await page.locator('.tv-cameras[data-layout="focus"]').waitFor();
-    expect(await page.locator('.tv-focus-main .tv-tile').getAttribute('data-station')).toBe('s1');
-    expect(await page.locator('.tv-focus-side .tv-tile').getAttribute('data-station')).toBe('s2');
-    await picturesShown(page, 2);
-    const boxes = await page.locator('.tv-tile').evaluateAll((tiles) => tiles.map((t) => [t.clientWidth, t.clientHeight]));
-    expect(boxes).toEqual([
-      [1280, 720],
-      [640, 360],
-    ]);
-    expect(await page.locator('.tv-focus-main .tv-tile-chip').textContent()).toBe('Mesto 1');
-    expect(await page.locator('.tv-focus-main .tv-tile-live').count()).toBe(1);
-    expect(await page.locator('.tv-focus-side .tv-tile-live').count()).toBe(0);
-    await shoot(page, 'cameras-focus-sl-1920');
-    await closeTv(tv);
-    await shootEverywhere('cameras', (p) => picturesShown(p, 2));
-    await hall.ask('tv.cameras', { stationIds: ['s1', 's2', 's3'], layout: 'grid' });
-    const grid = await openTv();
-    await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
-    // A station whose picture has not come shows the connecting text under its bar.
-    await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezovanje s centralo …');
-    await picturesShown(grid.page, 2);
-    await shoot(grid.page, 'cameras-grid-sl-1920');
-    await closeTv(grid);
-    await hall.ask('tv.cameras', { stationIds: [], layout: 'grid' });
-    for (const camera of cameras) await camera.context().close();
-  }, HEAVY_MS);
+  // Each step opens TV pages whose peer connections a busy machine is slow to bring up, so each
+  // has a time of its own.
+  describe('with station cameras', () => {
+    let cameras: Page[] = [];
+    beforeAll(async () => {
+      cameras = await Promise.all(['s1', 's2'].map(openCameraStation));
+    }, HEAVY_MS);
+    afterAll(async () => {
+      await hall.ask('tv.cameras', { stationIds: [], layout: 'grid' });
+      for (const camera of cameras) await camera.context().close();
+    });
+
+    it('puts two station cameras on in focus layout, with live pictures from the stations', async () => {
+      await hall.ask('tv.cameras', { stationIds: ['s1', 's2'], layout: 'focus' });
+      const tv = await openTv();
+      const { page } = tv;
+      await page.locator('.tv-cameras[data-layout="focus"]').waitFor();
+      expect(await page.locator('.tv-focus-main .tv-tile').getAttribute('data-station')).toBe('s1');
+      expect(await page.locator('.tv-focus-side .tv-tile').getAttribute('data-station')).toBe('s2');
+      await picturesShown(page, 2);
+      const boxes = await page.locator('.tv-tile').evaluateAll((tiles) => tiles.map((t) => [t.clientWidth, t.clientHeight]));
+      expect(boxes).toEqual([
+        [1280, 720],
+        [640, 360],
+      ]);
+      expect(await page.locator('.tv-focus-main .tv-tile-chip').textContent()).toBe('Mesto 1');
+      expect(await page.locator('.tv-focus-main .tv-tile-live').count()).toBe(1);
+      expect(await page.locator('.tv-focus-side .tv-tile-live').count()).toBe(0);
+      await shoot(page, 'cameras-focus-sl-1920');
+      await closeTv(tv);
+    }, HEAVY_MS);
+
+    it('shows the pictures in both languages on both screen sizes', async () => {
+      await hall.ask('tv.cameras', { stationIds: ['s1', 's2'], layout: 'focus' });
+      await shootEverywhere('cameras', (p) => picturesShown(p, 2));
+    }, HEAVY_MS);
+
+    it('shows a station whose picture has not come as connecting, beside the pictures that have', async () => {
+      await hall.ask('tv.cameras', { stationIds: ['s1', 's2', 's3'], layout: 'grid' });
+      const grid = await openTv();
+      await grid.page.locator('.tv-cameras[data-layout="grid"]').waitFor();
+      await expect.poll(() => grid.page.locator('.tv-tile[data-station="s3"] .ui-camera-empty').textContent()).toBe('Povezovanje s centralo …');
+      await picturesShown(grid.page, 2);
+      await shoot(grid.page, 'cameras-grid-sl-1920');
+      await closeTv(grid);
+    }, HEAVY_MS);
+  });
 
   it('asks the central for its public address every minute and drops the live code without one', async () => {
     // the minute is counted from the page's start, so no real time may pass on its clock meanwhile
