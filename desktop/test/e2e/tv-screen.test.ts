@@ -553,11 +553,24 @@ describe('the next-wave column of a hall with many stations', { timeout: HEAVY_M
         await page.locator('[data-qr="live"] img').waitFor();
         if (language === 'sl') await expect.poll(() => page.locator('.tv-wave-label').textContent()).toBe(label);
         await expect.poll(() => page.locator('.tv-wave').getAttribute('data-rows')).toBe(rows);
-        await shoot(page, `${name}-${language}-${width}`);
-        expectWaveVisible(await waveGeometry(page), stations ?? nextWave(operator.state()).map((a) => a.stationId));
+        // A name is refitted in the frame after its box changes: on a busy machine the geometry
+        // is read once that frame has run, and a fault shows as a check that never settles.
+        const expected = stations ?? nextWave(operator.state()).map((a) => a.stationId);
+        await expect
+          .poll(async () => {
+            try {
+              expectWaveVisible(await waveGeometry(page), expected);
+              return 'settled';
+            } catch (error) {
+              return (error as Error).message;
+            }
+          })
+          .toBe('settled');
         // The stations column's single-line rows hold every name whole as well.
-        const cut = await page.locator('.tv-station [data-fit-name]').evaluateAll((names) => names.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent));
-        expect(cut).toEqual([]);
+        await expect
+          .poll(() => page.locator('.tv-station [data-fit-name]').evaluateAll((names) => names.filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent)))
+          .toEqual([]);
+        await shoot(page, `${name}-${language}-${width}`);
         await closeTv(tv);
       }
     }
